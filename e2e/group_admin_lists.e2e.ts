@@ -148,7 +148,7 @@ describe('group admin lists', () => {
     await a.getByRole('button', { name: 'Создать', exact: true }).click();
     await toast(a, 'Чат добавлен в сообщество');
     await community.getByText('1 чат(ов)').waitFor();
-    expect(groups.communityOf(peer)?.name).toBe('Study Hub');
+    expect(j.backend.state.communities.communityOf(peer)?.name).toBe('Study Hub');
     await community.locator('[data-community]', { hasText: 'Study Hub' }).click();
     await toast(a, 'Чат уже состоит в сообществе');
     await shot(a, 'community');
@@ -163,7 +163,7 @@ describe('group admin lists', () => {
     await toast(a, 'Чат убран из сообщества');
     await community.waitFor({ state: 'detached' });
     await expect.poll(() => edit.getByText('Study Hub').count()).toBe(0);
-    expect(groups.communityOf(peer)).toBeUndefined();
+    expect(j.backend.state.communities.communityOf(peer)).toBeUndefined();
     expect(errors).toEqual([]);
   }, 240_000);
 });

@@ -114,13 +114,13 @@ describe('group rights', () => {
     groups.announceAdded(group, 1, groups.addMembersBy(group, 1, [sami.id]));
     await v.getByText('Ali Valiyev добавил(а) Sami').waitFor({ timeout: 20_000 });
     groups.leave(group, sami.id);
-    groups.joinVoice(group, 1);
+    groups.voice.join(group, 1);
     await v.locator('[data-voice-chat-banner]').getByText('Видеочат').waitFor({ timeout: 20_000 });
     await v.getByText('Ali Valiyev начал(а) видеочат').waitFor();
     // Gone from the group, Sami keeps the name the line was written with.
     await v.getByText('Sami покинул(а) группу').waitFor();
     await shootBoth(v, 'group_rights', 'service_lines');
-    groups.leaveVoice(group, 1);
+    groups.voice.leave(group, 1);
     await v.locator('[data-voice-chat-banner]').waitFor({ state: 'detached', timeout: 20_000 });
     for (const side of sides) expect(side.errors).toEqual([]);
   }, 240_000);

@@ -187,7 +187,7 @@ describe('a backend started again on its data folder', () => {
     const goneSeq = await sendPhoto(1, 'u_2', chat.gone);
     state.messages.remove(state.messages.conversation('u:1:2')!, 1, [goneSeq], true);
     const avatar = photo(1, 5);
-    state.groups.setAvatar(group, 1, { url: `/media/${avatar}`, thumb_url: null, video_url: null });
+    state.groups.settings.setAvatar(group, 1, { url: `/media/${avatar}`, thumb_url: null, video_url: null });
     const story = photo(2, 6);
     state.stories.post(2, { fileId: story, mediaType: 'photo', caption: '', peer: null });
     const sticker = photo(bobur.id, 7);

@@ -1,7 +1,9 @@
 // The local backend's layers, read from its imports: route modules translate
 // HTTP and frames to store calls and import no other route module; domain
 // stores and the persistence below them import nothing of HTTP, the socket
-// or the routes; and no module reaches itself again through value imports.
+// or the routes; a store takes only types from another (what several share
+// is a module of its own); and no module reaches itself again through value
+// imports.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -65,6 +67,16 @@ describe('the local backend’s import graph', () => {
     const wrong = FILES.filter((f) => f.startsWith('domain/') || f.startsWith('persistence/')).flatMap((f) =>
       importsOf(f)
         .filter((i) => ABOVE_DOMAIN.some((re) => re.test(i.target)))
+        .map((i) => `${f} → ${i.target}`),
+    );
+    expect(wrong).toEqual([]);
+  });
+
+  it('has no domain store importing values of another store', () => {
+    const isStore = (f: string) => /^domain\/\w+_store\.ts$/.test(f);
+    const wrong = FILES.filter(isStore).flatMap((f) =>
+      importsOf(f)
+        .filter((i) => !i.typeOnly && isStore(i.target) && i.target !== f)
         .map((i) => `${f} → ${i.target}`),
     );
     expect(wrong).toEqual([]);

@@ -1,8 +1,22 @@
 // The local backend's world: the storage its state is kept in, the one
 // clock, the domain stores that own the state and its operations, and the
 // bus that carries frames to the socket hub once the state they tell of is
-// on disk. Route modules reach the stores through it (`ctx.state.people`);
-// stores reach each other through it too, so no store imports another.
+// on disk. Route modules reach the stores through it (`ctx.state.people`).
+//
+// Each store names what it uses of the world as a `Pick` of it (`PeopleWorld`,
+// `GroupsWorld`, …) and is handed the world as that. It reads those fields
+// when it calls, not when it is made: these are the late-bound ports, so the
+// stores are made in one pass and anew after a rollback. Stores import only
+// types of one another; what several use lives in modules of its own
+// (`group_rights.ts`, `ledger_kinds.ts`, `peers.ts`, …). A store that must
+// hear of another's changes registers with it (`people.onShownChanged`,
+// `people.setOfficialCheck`, `people.setWrittenToCheck`,
+// `groups.onChannelReadersChanged`). The cycles left are the data's own:
+// people ↔ privacy (a rule may admit contacts, which people keep; reaching
+// a user asks their rules), groups ↔ messages (a chat's service lines are
+// messages; a message's chat is a group), files ↔ messages, stories and
+// groups (who reads a file is asked of what shows it; they attach files),
+// and live ↔ battles (a battle is two streams).
 import { Clock } from './clock';
 import { Counters } from './persistence/collection';
 import { isStorageFault, Storage } from './persistence/storage';
@@ -16,6 +30,7 @@ import { SecretStore } from './domain/secret_store';
 import { WalletStore } from './domain/wallet_store';
 import { FaceStore } from './domain/face_store';
 import { FilesStore } from './domain/files_store';
+import { CommunitiesStore } from './domain/communities_store';
 import { FoldersStore } from './domain/folders_store';
 import { GroupsStore } from './domain/groups_store';
 import { LiveStore } from './domain/live_store';
@@ -195,6 +210,7 @@ export class BackendState {
   dialogs!: DialogsStore;
   folders!: FoldersStore;
   groups!: GroupsStore;
+  communities!: CommunitiesStore;
   files!: FilesStore;
   stickers!: StickersStore;
   stories!: StoriesStore;
@@ -274,7 +290,11 @@ export class BackendState {
     this.openStores(before);
   }
 
-  /** Makes the domain stores over the storage; each loads its rows and registers its timed jobs. */
+  /**
+   * Makes the domain stores over the storage; each loads its rows and
+   * registers its timed jobs, and its listeners with the stores made before
+   * it (people before dialogs, messages and bots; groups before live).
+   */
   private openStores(before: Partial<Pick<BackendState, CarriedStore>> = {}): void {
     this.counters = new Counters(this.storage);
     this.limits = new RateLimits(this);
@@ -291,6 +311,7 @@ export class BackendState {
     this.updates = new UpdatesStore(this);
     this.dialogs = new DialogsStore(this);
     this.groups = new GroupsStore(this, before.groups);
+    this.communities = new CommunitiesStore(this);
     this.folders = new FoldersStore(this);
     this.files = new FilesStore(this, before.files);
     this.stickers = new StickersStore(this, before.stickers);

@@ -54,6 +54,27 @@ const texts = async (user: number, peer: string): Promise<string[]> =>
 const send = (user: number, peer: string, randomId: number, text: string) =>
   clients.call('POST', '/messages/send', user, { peer, random_id: randomId, type: 'text', text });
 
+describe('the stores made anew after a refused write', () => {
+  it('still hear of one another: a rename, an earlier message, an official bot', async () => {
+    expect((await send(1, 'u_2', 1, 'hello')).status).toBe(200);
+    backend.state.privacy.setRule(1, 'messages', { base: 'nobody', allow_ids: [], deny_ids: [] });
+    backend.state.bots.register(2, { official: true });
+    backend.state.storage.commit();
+    const people = backend.state.people;
+    disk.full();
+    expect((await send(1, 'u_2', 2, 'refused')).status).toBe(507);
+    disk.back();
+    expect(backend.state.people).not.toBe(people);
+
+    // Ali's rule lets nobody write to him, but he wrote to Vali first.
+    expect(backend.state.people.reachRefusal(2, 1, 'message')).toBeNull();
+    const vali = (await clients.call('GET', '/users/2', 1)).data.user as Record<string, unknown>;
+    expect(vali.is_official).toBe(true);
+    backend.state.people.update(1, { first_name: 'Alisher' });
+    expect(backend.state.dialogs.get(2, 'u_1')?.peer_info).toMatchObject({ first_name: 'Alisher' });
+  });
+});
+
 describe('requests while the disk takes no writes', () => {
   it('answers 507, keeps reads going, and never sends the refused text later', async () => {
     const bob = await clients.socket(2);

@@ -179,7 +179,7 @@ export class WsHub {
   private forget(client: ClientSocket): void {
     if (!this.clients.delete(client)) return;
     this.state.presence.socketClosed(client.userId, client.deviceId);
-    if (!this.state.presence.isOnline(client.userId)) this.state.groups.voiceSocketsGone(client.userId);
+    if (!this.state.presence.isOnline(client.userId)) this.state.groups.voice.socketsGone(client.userId);
   }
 
   private send(client: ClientSocket, frame: ServerFrame): void {

@@ -24,7 +24,7 @@ import type { BattleSettingsJson } from '../../src/features/live/data/battle_rec
 import { ApiError } from '../errors';
 import { Collection, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
-import { LIVE_GIFTS } from './live_store';
+import { LIVE_GIFTS } from './live_gifts';
 
 export const INVITE_TTL_MS = 45_000;
 export const ROUND_BREAK_MS = 10_000;
@@ -107,6 +107,12 @@ function side(streamId: number, hostId: number): SideRecord {
   return { streamId, hostId, score: 0, supporters: new Map() };
 }
 
+/** What the battle store uses of the world. */
+export type BattleWorld = Pick<
+  BackendState,
+  'clock' | 'counters' | 'live' | 'now' | 'people' | 'publishEphemeral' | 'storage' | 'wallet'
+>;
+
 export class BattleStore {
   private readonly battles: Collection<number, BattleRecord>;
   /** Host user id → their battle settings. */
@@ -114,7 +120,7 @@ export class BattleStore {
   private readonly ids: Counter;
   private readonly seriesIds: Counter;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: BattleWorld) {
     this.battles = new Collection(world.storage, 'live_battles');
     this.settingsRows = new Collection(world.storage, 'live_battle_settings');
     this.ids = world.counters.counter('live_battle_id');

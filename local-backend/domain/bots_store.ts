@@ -29,16 +29,20 @@ export interface BotMessage {
   readonly reply_markup?: Record<string, unknown>;
 }
 
+/** What the bots store uses of the world. */
+export type BotsWorld = Pick<BackendState, 'messages' | 'people'>;
+
 export class BotsStore {
   private readonly specs: Map<number, BotSpec>;
 
   /** `before`: the store this one replaces after a rollback (the behaviours are not kept on disk). */
   constructor(
-    private readonly world: BackendState,
+    private readonly world: BotsWorld,
     before?: BotsStore,
   ) {
     this.specs = before?.specs ?? new Map();
     world.messages.onMessageSent((m) => this.answer(m));
+    world.people.setOfficialCheck((userId) => this.isOfficial(userId));
   }
 
   /** Makes the user a bot with this behaviour. */

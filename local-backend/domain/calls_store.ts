@@ -14,8 +14,8 @@ import { ApiError } from '../errors';
 import { Archive } from '../persistence/archive';
 import { Collection, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
-import { chatAccess } from './chat_rights';
-import { candidateFor, sdpFor, type IceCandidate } from './ice';
+import { chatAccess, type ChatRightsWorld } from './chat_rights';
+import { candidateFor, sdpFor, type IceCandidate, type IceWorld } from './ice';
 
 export type CallStatus = 'ringing' | 'active' | 'declined' | 'ended';
 
@@ -111,6 +111,14 @@ function talkSecondsOf(call: CallRecord): number {
   return answered !== null && ended !== null ? Math.max(0, Math.round((ended - answered) / 1000)) : 0;
 }
 
+/** What the calls store uses of the world. */
+export type CallsWorld = Pick<
+  BackendState,
+  'counters' | 'messages' | 'people' | 'presence' | 'privacy' | 'publishEphemeral' | 'sessions' | 'storage'
+> &
+  ChatRightsWorld &
+  IceWorld;
+
 export class CallsStore {
   private readonly calls: Collection<number, CallRecord>;
   private readonly declineLog: Archive<CallDecline>;
@@ -123,7 +131,7 @@ export class CallsStore {
 
   /** `before`: the store this one replaces after a rollback; its calls still run. */
   constructor(
-    private readonly world: BackendState,
+    private readonly world: CallsWorld,
     before?: CallsStore,
   ) {
     const { storage } = world;

@@ -4,7 +4,7 @@
 // the chat, and by users who may.
 import { describe, expect, it } from 'vitest';
 import { withTestBackend } from '../test_backend';
-import { DEFAULT_PERMISSIONS } from './groups_store';
+import { DEFAULT_PERMISSIONS } from './group_rights';
 
 const env = withTestBackend([1, 2, 3]);
 const { call } = env;

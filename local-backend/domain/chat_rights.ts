@@ -21,7 +21,11 @@ import { parsePeerKey } from '../../src/core/utils/peer_key';
 import { forbidden, notFound, tooManyAttempts } from '../errors';
 import type { BackendState } from '../state';
 import type { DefaultPermissionsJson } from '../../src/models/group_models';
-import { hasRight, type GroupRecord, type MemberRight } from './groups_store';
+import { hasRight, memberMay, type MemberRight } from './group_rights';
+import type { GroupRecord } from './group_record';
+
+/** What these rules read of the world. */
+export type ChatRightsWorld = Pick<BackendState, 'dialogs' | 'groups' | 'messages' | 'people'>;
 
 /** One chat as the signed-in user reaches it. */
 export interface ChatAccess {
@@ -59,7 +63,7 @@ export function writeOfType(type: string): ChatWrite {
  * or channel this backend did not create counts its members as the message
  * store does: the users whose dialog list holds it.
  */
-export function chatAccess(state: BackendState, userId: number, rawPeer: unknown): ChatAccess {
+export function chatAccess(state: ChatRightsWorld, userId: number, rawPeer: unknown): ChatAccess {
   const key = parsePeerKey(rawPeer);
   if (key === null) throw notFound('Chat not found');
   const peer = key.key;
@@ -81,7 +85,7 @@ export function chatAccess(state: BackendState, userId: number, rawPeer: unknown
 }
 
 /** The chat of a stored message-store key for this user; 404 when the user is not in it. */
-export function chatAccessByKey(state: BackendState, userId: number, key: string): ChatAccess {
+export function chatAccessByKey(state: ChatRightsWorld, userId: number, key: string): ChatAccess {
   if (key.startsWith('u:')) {
     const [, a, b] = key.split(':').map(Number);
     if (userId !== a && userId !== b) throw notFound('Chat not found');
@@ -91,7 +95,7 @@ export function chatAccessByKey(state: BackendState, userId: number, key: string
 }
 
 /** Whether the user reaches the chat of a message-store key at all. */
-export function reachesChat(state: BackendState, userId: number, key: string): boolean {
+export function reachesChat(state: ChatRightsWorld, userId: number, key: string): boolean {
   try {
     chatAccessByKey(state, userId, key);
     return true;
@@ -102,7 +106,7 @@ export function reachesChat(state: BackendState, userId: number, key: string): b
 
 /** Refuses with 403 when the user may not make this write (a message of `messageType`) in the chat. */
 export function requireChatWrite(
-  state: BackendState,
+  state: ChatRightsWorld,
   access: ChatAccess,
   userId: number,
   write: ChatWrite,
@@ -124,7 +128,7 @@ export function requireChatWrite(
   if (write === 'pin_messages') return requirePinRight(state, g, userId);
   if (isDeniedPost(state, g, userId, write)) throw forbidden('You are restricted in this chat', 'CHAT_RESTRICTED');
   const permissions = PERMISSIONS_OF_WRITE[write];
-  if (permissions.some((p) => !state.groups.memberMay(g, userId, p))) {
+  if (permissions.some((p) => !memberMay(g, userId, p))) {
     throw forbidden('Members may not do this here', 'CHAT_PERMISSION_DENIED');
   }
   requireSlowModePassed(state, g, userId);
@@ -135,7 +139,7 @@ export function requireChatWrite(
  * pin_messages; anyone else only while the group's default permissions let
  * members pin and no restriction takes it away.
  */
-function requirePinRight(state: BackendState, g: GroupRecord, userId: number): void {
+function requirePinRight(state: ChatRightsWorld, g: GroupRecord, userId: number): void {
   if (hasRight(g, userId, 'pin_messages')) return;
   if (state.groups.isDenied(g, userId, 'pin_messages'))
     throw forbidden('You are restricted in this chat', 'CHAT_RESTRICTED');
@@ -153,7 +157,7 @@ const PERMISSIONS_OF_WRITE: Readonly<Record<Exclude<ChatWrite, 'pin_messages'>, 
 };
 
 /** 429 while a member's last post is younger than the group's slow-mode period. */
-function requireSlowModePassed(state: BackendState, g: GroupRecord, userId: number): void {
+function requireSlowModePassed(state: ChatRightsWorld, g: GroupRecord, userId: number): void {
   const period = g.slow_mode_seconds;
   if (period <= 0 || g.members.get(userId)?.role !== 'member') return;
   const last = state.messages.lastPostAt(g.peer, userId);
@@ -162,7 +166,7 @@ function requireSlowModePassed(state: BackendState, g: GroupRecord, userId: numb
   if (wait > 0) throw tooManyAttempts(wait, `Медленный режим: подождите ${Math.ceil(wait / 1000)} с`, 'SLOWMODE_WAIT');
 }
 
-function isDeniedPost(state: BackendState, g: GroupRecord, userId: number, write: ChatWrite): boolean {
+function isDeniedPost(state: ChatRightsWorld, g: GroupRecord, userId: number, write: ChatWrite): boolean {
   const groups = state.groups;
   return (
     groups.isDenied(g, userId, 'send_messages') || (write !== 'send_messages' && groups.isDenied(g, userId, write))
@@ -184,8 +188,8 @@ export function requireTopicWrite(access: ChatAccess, userId: number, topicId: n
 }
 
 /** Whether the user may post text into the chat now, slow mode aside: what decides that a composer is shown. */
-export function mayPostText(state: BackendState, g: GroupRecord, userId: number): boolean {
+export function mayPostText(state: ChatRightsWorld, g: GroupRecord, userId: number): boolean {
   if (!g.members.has(userId)) return false;
   if (g.kind === 'channel') return hasRight(g, userId, 'post_messages');
-  return !isDeniedPost(state, g, userId, 'send_messages') && state.groups.memberMay(g, userId, 'send_messages');
+  return !isDeniedPost(state, g, userId, 'send_messages') && memberMay(g, userId, 'send_messages');
 }

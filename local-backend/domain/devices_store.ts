@@ -18,11 +18,14 @@ export interface PushTokenRecord {
   updatedAt: number;
 }
 
+/** What the devices store uses of the world. */
+export type DevicesWorld = Pick<BackendState, 'sessions' | 'storage'>;
+
 export class DevicesStore {
   /** Session id → its device's token. */
   private readonly tokens: Collection<number, PushTokenRecord>;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: DevicesWorld) {
     this.tokens = new Collection(world.storage, 'push_tokens');
   }
 

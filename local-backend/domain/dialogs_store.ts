@@ -7,6 +7,7 @@ import { peerUserIdOf } from '../../src/core/utils/peer_key';
 import { Grouped } from '../persistence/collection';
 import type { BackendState } from '../state';
 import type { UserRecord } from './people_store';
+import { userPeerInfo } from './peers';
 
 export type DialogItem = DialogJson;
 export type DialogLastMessage = DialogLastMessageJson;
@@ -36,25 +37,20 @@ function emptyDialog(peer: string): DialogItem {
   };
 }
 
-/** Peer info of a user as dialog items carry it. */
-export function userPeerInfo(user: UserRecord): PeerInfo {
-  return {
-    id: user.id,
-    first_name: user.first_name,
-    last_name: user.last_name,
-    username: user.username,
-    avatar: user.avatar ? { thumb_url: user.avatar.thumb_url ?? null, video_url: user.avatar.video_url ?? null } : null,
-  };
-}
+export { userPeerInfo } from './peers';
+
+/** What the dialogs store uses of the world. */
+export type DialogsWorld = Pick<BackendState, 'people' | 'privacy' | 'storage' | 'updates'>;
 
 export class DialogsStore {
   private readonly items: Grouped<number, string, DialogItem>;
   /** Peer key → the users whose list holds it, rebuilt from the items. */
   private readonly holders = new Map<string, Set<number>>();
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: DialogsWorld) {
     this.items = new Grouped(world.storage, 'dialogs');
     for (const [userId, peer] of this.items.entries()) this.holderSet(peer).add(userId);
+    world.people.onShownChanged((user) => this.peerChanged(user));
   }
 
   private holderSet(peer: string): Set<number> {

@@ -77,11 +77,14 @@ function bestMatch(enrolments: FaceEnrolment[], embedding: number[]): FaceEnrolm
   return best;
 }
 
+/** What the face store uses of the world. */
+export type FaceWorld = Pick<BackendState, 'dropBlobIfUnnamed' | 'limits' | 'now' | 'people' | 'signIn' | 'storage'>;
+
 export class FaceStore {
   private readonly enrolments: Collection<number, FaceEnrolment>;
   private readonly photos: Collection<number, StoredPhoto>;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: FaceWorld) {
     this.enrolments = new Collection(world.storage, 'face_enrolments');
     this.photos = new Collection(world.storage, 'face_photos');
   }

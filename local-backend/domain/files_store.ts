@@ -22,7 +22,7 @@ import { BlobTooLargeError, type BlobRange } from '../persistence/blob_store';
 import { mediaDurationMs } from '../media_duration';
 import { Collection, Grouped } from '../persistence/collection';
 import type { BackendState } from '../state';
-import { chatAccessByKey, reachesChat, type ChatAccess } from './chat_rights';
+import { chatAccessByKey, reachesChat, type ChatAccess, type ChatRightsWorld } from './chat_rights';
 import { urlShowsFile } from './media_urls';
 
 /** Largest file accepted. The data step writes the body to disk as it arrives. */
@@ -124,6 +124,22 @@ function isRecording(mimeType: string | undefined): boolean {
   return mimeType !== undefined && (mimeType.startsWith('audio/') || mimeType.startsWith('video/'));
 }
 
+/** What the files store uses of the world. */
+export type FilesWorld = Pick<
+  BackendState,
+  | 'clock'
+  | 'dropBlobIfUnnamed'
+  | 'groups'
+  | 'messages'
+  | 'now'
+  | 'people'
+  | 'privacy'
+  | 'storage'
+  | 'stories'
+  | 'support'
+> &
+  ChatRightsWorld;
+
 export class FilesStore {
   private readonly files: Collection<string, StoredFile>;
   private readonly uploads: Collection<string, PendingUpload>;
@@ -138,7 +154,7 @@ export class FilesStore {
 
   /** `before`: the store this one replaces after a rollback, whose bodies may still be arriving. */
   constructor(
-    private readonly world: BackendState,
+    private readonly world: FilesWorld,
     before?: FilesStore,
   ) {
     const { storage } = world;
@@ -296,7 +312,7 @@ export class FilesStore {
     }
     return (
       this.shownAsAvatar(userId, file.id) ||
-      this.world.groups.showsAvatarFile(userId, file.id) ||
+      this.world.groups.settings.showsAvatarFile(userId, file.id) ||
       this.world.support.songShownTo(file.id, userId) ||
       this.world.stories.showsFileTo(userId, file.id)
     );

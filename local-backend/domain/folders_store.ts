@@ -10,7 +10,8 @@ import { ApiError, badRequest, notFound } from '../errors';
 import { Collection, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
 import type { DialogItem } from './dialogs_store';
-import { hasRight, PUBLIC_WEB_ORIGIN, type GroupRecord } from './groups_store';
+import { hasRight } from './group_rights';
+import { PUBLIC_WEB_ORIGIN, type GroupRecord } from './group_record';
 
 export const FOLDERS_MAX = 20;
 export const FOLDER_INVITES_MAX = 20;
@@ -52,13 +53,16 @@ export function inviteOpens(g: GroupRecord, creatorId: number): boolean {
   return g.members.has(creatorId) && (g.username !== null || hasRight(g, creatorId, 'invite_users'));
 }
 
+/** What the folders store uses of the world. */
+export type FoldersWorld = Pick<BackendState, 'counters' | 'dialogs' | 'groups' | 'storage'>;
+
 export class FoldersStore {
   /** Each user's folders in their order. */
   private readonly folders: Collection<number, FolderRecord[]>;
   private readonly invites: Collection<string, FolderInviteRecord>;
   private readonly ids: Counter;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: FoldersWorld) {
     this.folders = new Collection(world.storage, 'folders');
     this.invites = new Collection(world.storage, 'folder_invites');
     this.ids = world.counters.counter('folder_id');

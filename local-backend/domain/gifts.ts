@@ -7,7 +7,8 @@
 import { ApiError, badRequest } from '../errors';
 import type { BackendState } from '../state';
 import { chatAccess, requireChatWrite } from './chat_rights';
-import { KIND_GIFT, type MoveResult } from './wallet_store';
+import { KIND_GIFT } from './ledger_kinds';
+import type { MoveResult } from './wallet_store';
 
 /** The catalogue's gifts and their prices in stars. */
 export const GIFT_PRICES: ReadonlyMap<string, number> = new Map([

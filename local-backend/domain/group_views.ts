@@ -19,19 +19,16 @@ import type {
   RightsJson,
 } from '../../src/models/group_models';
 import type { BackendState } from '../state';
+import { ADMIN_RIGHTS, hasRight, isAdmin, type MemberRecord } from './group_rights';
 import {
-  ADMIN_RIGHTS,
   boostLevel,
-  hasRight,
-  isAdmin,
   type CommunityRecord,
   type GroupRecord,
   type InviteRecord,
   type JoinRequest,
   type LogEntry,
-  type MemberRecord,
   type TopicRecord,
-} from './groups_store';
+} from './group_record';
 
 /** A person of a member, voice or request list as the viewer sees them. */
 export function userJson(state: BackendState, viewerId: number, userId: number): Record<string, unknown> {
@@ -96,7 +93,7 @@ export function groupJson(state: BackendState, g: GroupRecord, viewerId: number)
   const me = g.members.get(viewerId);
   const admin = isAdmin(g, viewerId);
   const members = g.kind === 'group' || admin ? [...g.members.values()].map((m) => memberJson(state, viewerId, m)) : [];
-  const community = state.groups.communityOf(g.peer);
+  const community = state.communities.communityOf(g.peer);
   const managesInvites = hasRight(g, viewerId, 'invite_users');
   return {
     ...chatBasics(g),

@@ -7,6 +7,9 @@
 // connection goes through the TURN server.
 import type { BackendState } from '../state';
 
+/** What these rules read of the world. */
+export type IceWorld = Pick<BackendState, 'privacy'>;
+
 export interface IceCandidate {
   candidate: string;
   sdpMid: string | null;
@@ -55,13 +58,13 @@ function relayedOnly(line: string): string | null {
   return fields.join(' ');
 }
 
-function p2pAllowed(world: BackendState, senderId: number, receiverId: number): boolean {
+function p2pAllowed(world: IceWorld, senderId: number, receiverId: number): boolean {
   return world.privacy.ownerAdmits(senderId, 'p2p_calls', receiverId);
 }
 
 /** The candidate as the receiver gets it, or null when the sender's rule keeps it from them. */
 export function candidateFor(
-  world: BackendState,
+  world: IceWorld,
   senderId: number,
   receiverId: number,
   c: IceCandidate,
@@ -73,7 +76,7 @@ export function candidateFor(
 }
 
 /** The SDP as the receiver gets it: candidates in it keep to the sender's rule as trickled ones do. */
-export function sdpFor(world: BackendState, senderId: number, receiverId: number, sdp: string): string {
+export function sdpFor(world: IceWorld, senderId: number, receiverId: number, sdp: string): string {
   if (p2pAllowed(world, senderId, receiverId)) return sdp;
   const out: string[] = [];
   for (const line of sdp.split(/\r?\n/)) {

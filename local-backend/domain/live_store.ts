@@ -26,7 +26,6 @@ import type {
   LiveEarningsWire,
   LiveEventWires,
   LiveGifterWire,
-  LiveGiftWire,
   LiveSfuTokenWire,
   LiveStreamWire,
   LiveStreamerWire,
@@ -35,9 +34,10 @@ import type {
 import { ApiError } from '../errors';
 import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState, UserRecord } from '../state';
-import { reachesChat } from './chat_rights';
-import { hasRight } from './groups_store';
+import { reachesChat, type ChatRightsWorld } from './chat_rights';
+import { hasRight } from './group_rights';
 import { iceCandidateOf } from './ice';
+import { LIVE_GIFTS } from './live_gifts';
 
 export const COMMENT_MAX = 500;
 /** Comments a stream keeps; older ones drop out (the room only asks for the newest). */
@@ -49,15 +49,7 @@ const WEEK_MS = 7 * 86_400_000;
 const SDP_MAX = 200_000;
 const TOP_LIST_MAX = 10;
 
-/** The gifts a viewer can send, cheapest first; the price is in Zolt. */
-export const LIVE_GIFTS: readonly LiveGiftWire[] = [
-  { id: 1, name: 'Роза', emoji: '🌹', zolt_price: 1, battle_points: 1 },
-  { id: 2, name: 'Сердце', emoji: '❤️', zolt_price: 10, battle_points: 10 },
-  { id: 3, name: 'Корона', emoji: '👑', zolt_price: 100, battle_points: 100 },
-  { id: 4, name: 'Машина', emoji: '🚗', zolt_price: 500, battle_points: 500 },
-  { id: 5, name: 'Галактика', emoji: '🔮', zolt_price: 1000, battle_points: 1000 },
-  { id: 6, name: 'Ракета', emoji: '🚀', zolt_price: 5000, battle_points: 5000 },
-];
+export { LIVE_GIFTS } from './live_gifts';
 
 export type StreamStatus = 'live' | 'ended';
 
@@ -154,6 +146,13 @@ function refuse(status: number, code: string, message: string): ApiError {
   return new ApiError(status, code, message);
 }
 
+/** What the live store uses of the world. */
+export type LiveWorld = Pick<
+  BackendState,
+  'battles' | 'counters' | 'groups' | 'now' | 'people' | 'privacy' | 'publishEphemeral' | 'storage' | 'wallet'
+> &
+  ChatRightsWorld;
+
 export class LiveStore {
   private readonly stored: Collection<number, StoredStream>;
   /** Stream id → comment id → comment; the newest `COMMENTS_KEPT` of each stream. */
@@ -171,7 +170,7 @@ export class LiveStore {
 
   /** `before`: the store this one replaces after a rollback; its streams' rooms are still open. */
   constructor(
-    private readonly state: BackendState,
+    private readonly state: LiveWorld,
     before?: LiveStore,
   ) {
     const { storage } = state;
@@ -197,6 +196,7 @@ export class LiveStore {
         room ? Object.assign(stream, { present: room.present, cohosts: room.cohosts }) : this.withRoom(stream),
       );
     }
+    state.groups.onChannelReadersChanged((channelId) => this.channelReadersChanged(channelId));
   }
 
   /**
@@ -880,7 +880,7 @@ export class LiveStore {
 }
 
 /** The SFU of each backend; kept apart from the store so that a reset of the world keeps it. */
-const sfuConfigs = new WeakMap<BackendState, SfuConfig>();
+const sfuConfigs = new WeakMap<object, SfuConfig>();
 
 /** Hands out tokens of this SFU from now on (null: none, clients use the fan-out). */
 export function configureLiveSfu(state: BackendState, config: SfuConfig | null): void {

@@ -6,8 +6,9 @@
 import { Collection } from '../persistence/collection';
 import type { BackendState } from '../state';
 import type { ChatAccess } from './chat_rights';
-import { isAdmin } from './groups_store';
-import { peerOf, type Conversation, type StoredMessage } from './messages_store';
+import { isAdmin } from './group_rights';
+import type { Conversation, StoredMessage } from './messages_store';
+import { peerOf } from './peers';
 
 export interface LiveShare {
   chat: string;
@@ -28,11 +29,14 @@ export function locationText(lat: number, lng: number, address: string, live: bo
   return JSON.stringify(o);
 }
 
+/** What the locations store uses of the world. */
+export type LocationsWorld = Pick<BackendState, 'messages' | 'publishEphemeral' | 'storage'>;
+
 export class LocationsStore {
   /** Running shares by chat key + ":" + user id. */
   private readonly live: Collection<string, LiveShare>;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: LocationsWorld) {
     this.live = new Collection(world.storage, 'live_locations');
   }
 

@@ -119,6 +119,12 @@ const iso = (ms: number | null): string | null => (ms === null ? null : new Date
 
 const conflict = (code: string, message: string) => new ApiError(409, code, message);
 
+/** What the market store uses of the world. */
+export type MarketWorld = Pick<
+  BackendState,
+  'clock' | 'counters' | 'files' | 'now' | 'people' | 'points' | 'storage' | 'wallet'
+>;
+
 export class MarketStore {
   private readonly listings: Collection<number, StoredListing>;
   /** Listing → bid id → bid. */
@@ -131,7 +137,7 @@ export class MarketStore {
   private readonly bidIds: Counter;
   private readonly reviewIds: Counter;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: MarketWorld) {
     const { storage } = world;
     this.listings = new Collection(storage, 'market_listings');
     this.bids = new Grouped(storage, 'market_bids');

@@ -18,11 +18,14 @@ interface MediaGrant {
   readonly expiresAt: number;
 }
 
+/** What the media token store uses of the world. */
+export type MediaTokenWorld = Pick<BackendState, 'now' | 'sessions' | 'storage'>;
+
 export class MediaTokenStore {
   /** Token digest → its grant, oldest first. */
   private readonly grants: Collection<string, MediaGrant>;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: MediaTokenWorld) {
     this.grants = new Collection(world.storage, 'media_tokens');
   }
 

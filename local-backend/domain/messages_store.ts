@@ -16,9 +16,10 @@ import { peerUserIdOf } from '../../src/core/utils/peer_key';
 import { ApiError, notFound } from '../errors';
 import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
-import { chatAccess, requireChatWrite, writeOfType, type ChatAccess } from './chat_rights';
-import { userPeerInfo, type DialogLastMessage } from './dialogs_store';
-import { isAdmin } from './groups_store';
+import { chatAccess, requireChatWrite, writeOfType, type ChatAccess, type ChatRightsWorld } from './chat_rights';
+import type { DialogLastMessage } from './dialogs_store';
+import { peerOf, userPeerInfo } from './peers';
+import { isAdmin } from './group_rights';
 import { checkedSendAs, sendAsView } from './send_as';
 
 /** How often the clock looks for scheduled messages and auto-delete timers that fell due. */
@@ -54,7 +55,7 @@ export interface StoredMessage {
 }
 
 /** A conversation's row, written once when it is made: what changes later is in its messages' rows. */
-interface ConversationRow {
+export interface ConversationRow {
   /** "u:<low id>:<high id>" for a pair, else the group or channel key. */
   key: string;
   kind: 'user' | 'group' | 'channel';
@@ -119,11 +120,14 @@ function lastMessageOf(m: StoredMessage, userId: number): DialogLastMessage {
   return last;
 }
 
-/** The key under which a member sees the conversation. */
-export function peerOf(conv: Pick<ConversationRow, 'kind' | 'key' | 'pair'>, userId: number): string {
-  if (conv.kind !== 'user') return conv.key;
-  return 'u_' + (conv.pair.find((u) => u !== userId) ?? userId);
-}
+export { peerOf } from './peers';
+
+/** What the messages store uses of the world. */
+export type MessagesWorld = Pick<
+  BackendState,
+  'clock' | 'counters' | 'dialogs' | 'files' | 'groups' | 'now' | 'people' | 'privacy' | 'storage' | 'updates'
+> &
+  ChatRightsWorld;
 
 export class MessagesStore {
   private readonly rows: Collection<string, ConversationRow>;
@@ -152,7 +156,7 @@ export class MessagesStore {
   private readonly byFile = new Map<string, { conv: Conversation; message: StoredMessage }[]>();
   private readonly sentHooks = new Set<SentHook>();
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: MessagesWorld) {
     const { storage } = world;
     this.rows = new Collection(storage, 'conversations');
     this.stored = new Grouped(storage, 'messages', { table: 'messages' });
@@ -174,6 +178,7 @@ export class MessagesStore {
     }
     world.clock.every('scheduled messages', DUE_MESSAGES_INTERVAL_MS, () => this.sendDueScheduled());
     world.clock.every('auto-delete', DUE_MESSAGES_INTERVAL_MS, () => this.deleteExpired());
+    world.people.setWrittenToCheck((author, other) => this.hasWrittenTo(author, other));
   }
 
   // ---- conversations ----

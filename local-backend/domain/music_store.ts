@@ -117,6 +117,9 @@ function seedCover([r, g, b]: [number, number, number]): Buffer {
   });
 }
 
+/** What the music store uses of the world. */
+export type MusicWorld = Pick<BackendState, 'counters' | 'files' | 'storage'>;
+
 export class MusicStore {
   private readonly songs: Collection<number, SongRecord>;
   /** User → favourite song ids. */
@@ -125,7 +128,7 @@ export class MusicStore {
   private readonly songIds: Counter;
   private readonly playlistIds: Counter;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: MusicWorld) {
     const { storage } = world;
     this.songs = new Collection(storage, 'songs');
     this.favourites = new Grouped(storage, 'favourite_songs');

@@ -68,11 +68,14 @@ function displayOf(national: string): string {
 
 const conflict = (code: string, message: string) => new ApiError(409, code, message);
 
+/** What the numbers store uses of the world. */
+export type NumbersWorld = Pick<BackendState, 'clock' | 'counters' | 'now' | 'people' | 'storage' | 'wallet'>;
+
 export class NumbersStore {
   private readonly numbers: Collection<number, StoredNumber>;
   private readonly bidIds: Counter;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: NumbersWorld) {
     this.numbers = new Collection(world.storage, 'vip_numbers');
     this.bidIds = world.counters.counter('vip_bid_id');
     world.clock.every('number auctions', NUMBER_SWEEP_MS, () => this.endDueAuctions());

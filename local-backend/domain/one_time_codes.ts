@@ -57,12 +57,15 @@ export interface IssuedCode {
   codeLength: number;
 }
 
+/** What the one time codes store uses of the world. */
+export type OneTimeCodesWorld = Pick<BackendState, 'clock' | 'limits' | 'now' | 'storage'>;
+
 export class OneTimeCodes {
   private readonly codes: Collection<string, KeptCode>;
   /** Where codes go; the console unless a test listens. */
   smsSink: SmsSink = CONSOLE_SMS_SINK;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: OneTimeCodesWorld) {
     this.codes = new Collection(world.storage, 'one_time_codes');
     world.clock.every('one-time codes expiry', SWEEP_INTERVAL_MS, () => this.dropExpired(world.now()));
   }

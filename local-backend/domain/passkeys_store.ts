@@ -59,6 +59,9 @@ interface Challenge extends RelyingParty {
   expiresAt: number;
 }
 
+/** What the passkeys store uses of the world. */
+export type PasskeysWorld = Pick<BackendState, 'limits' | 'now' | 'people' | 'signIn' | 'storage'>;
+
 export class PasskeysStore {
   private readonly keys: Collection<string, StoredPasskey>;
   /** User → the WebAuthn user handle their keys carry. */
@@ -68,7 +71,7 @@ export class PasskeysStore {
   /** Request id → an open sign-in. */
   private readonly signIns: Collection<string, Challenge>;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: PasskeysWorld) {
     const { storage } = world;
     this.keys = new Collection(storage, 'passkeys');
     this.handles = new Collection(storage, 'passkey_handles');

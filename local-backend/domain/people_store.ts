@@ -13,7 +13,6 @@ import type { UserJson } from '../../src/models/models';
 import { ApiError, forbidden } from '../errors';
 import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
-import type { RequestHost } from './media_urls';
 import type { AvatarInfo } from './privacy_store';
 
 /** Longest first or last name of a contact entry. */
@@ -89,6 +88,9 @@ export function photoIdOf(url: string): string {
   return createHash('sha256').update(url).digest('hex').slice(0, 24);
 }
 
+/** What the people store uses of the world. */
+export type PeopleWorld = Pick<BackendState, 'counters' | 'now' | 'privacy' | 'storage'>;
+
 export class PeopleStore {
   private readonly byId: Collection<number, UserRecord>;
   /** Owner → contact user id → the name the owner gave. */
@@ -99,8 +101,14 @@ export class PeopleStore {
   private readonly photos: Collection<number, string[]>;
   private readonly bots: Collection<number, true>;
   private readonly ids: Counter;
+  /** Told when what others see of a user (name, username, photo) changes; the dialogs store listens. */
+  private readonly shownListeners: ((user: UserRecord) => void)[] = [];
+  /** Whether a bot is an official one: the bots store, which knows, registers it. */
+  private officialCheck: (userId: number) => boolean = () => false;
+  /** Whether `author` has written to `other` one to one: the messages store, which knows, registers it. */
+  private writtenToCheck: (author: number, other: number) => boolean = () => false;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: PeopleWorld) {
     const { storage } = world;
     this.byId = new Collection(storage, 'users');
     this.contacts = new Grouped(storage, 'contacts');
@@ -108,6 +116,21 @@ export class PeopleStore {
     this.photos = new Collection(storage, 'user_photos');
     this.bots = new Collection(storage, 'bot_users');
     this.ids = world.counters.counter('user_id');
+  }
+
+  /** `listener` hears of every change of what others see of a user. */
+  onShownChanged(listener: (user: UserRecord) => void): void {
+    this.shownListeners.push(listener);
+  }
+
+  /** Where the views of users learn whether a bot is an official one. */
+  setOfficialCheck(check: (userId: number) => boolean): void {
+    this.officialCheck = check;
+  }
+
+  /** Where the "message" way learns whether the recipient has written to the sender before. */
+  setWrittenToCheck(check: (author: number, other: number) => boolean): void {
+    this.writtenToCheck = check;
   }
 
   /** Every account, in the order made. */
@@ -155,7 +178,7 @@ export class PeopleStore {
     if (!user) throw new Error(`no user ${id}`);
     const next = this.byId.set(id, { ...user, ...patch, id });
     const shown = (u: UserRecord) => JSON.stringify([u.first_name, u.last_name, u.username, u.avatar]);
-    if (shown(user) !== shown(next)) this.world.dialogs.peerChanged(next);
+    if (shown(user) !== shown(next)) for (const l of this.shownListeners) l(next);
     return next;
   }
 
@@ -195,41 +218,9 @@ export class PeopleStore {
 
   // ---- profiles ----
 
-  /**
-   * The profile of `user` as `viewer` sees it: the viewer's relation to the
-   * user (contact, blocked either way) and what the viewer may do (write,
-   * send voice, call), as `reachRefusal` decides. The phone number, the
-   * photo, the bio, the birthday, the last-seen time and the profile song
-   * follow the user's own privacy rules.
-   */
-  profileOf(viewer: number, user: UserRecord, host: RequestHost | null = null): Record<string, unknown> {
-    const { privacy, presence, sessions, support } = this.world;
-    const admits = (key: string) => privacy.ownerAdmits(user.id, key, viewer);
-    const seen = admits('last_seen');
-    const online = presence.isOnline(user.id);
-    const may = (way: ReachWay) => this.reachRefusal(viewer, user.id, way) === null;
-    return {
-      id: user.id,
-      username: user.username,
-      first_name: user.first_name,
-      last_name: user.last_name,
-      bio: admits('bio') ? user.bio : null,
-      birthday: admits('birthday') ? user.birthday : null,
-      phone: this.phoneSeenBy(viewer, user),
-      avatar: privacy.avatarFor(user, viewer),
-      online: seen && online,
-      // Now while a socket of theirs is open, else their sessions' last activity.
-      last_seen_at: seen ? (online ? this.world.now() : sessions.lastActiveOf(user.id)) : null,
-      is_bot: this.isBot(user.id),
-      is_official: this.world.bots.isOfficial(user.id),
-      is_contact: this.contactOf(viewer, user.id) !== undefined,
-      is_blocked: this.isBlocked(viewer, user.id),
-      is_blocked_by: this.isBlocked(user.id, viewer),
-      can_message: may('message'),
-      can_send_voice: may('voice'),
-      can_call: !this.isBot(user.id) && may('call'),
-      profile_song: admits('saved_music') ? support.songOf(user.id, host) : null,
-    };
+  /** Whether the user is an official bot. */
+  isOfficial(userId: number): boolean {
+    return this.officialCheck(userId);
   }
 
   /** The user's number as the viewer may see it: the one the viewer imported them by, else as the "phone" rule says. */
@@ -252,7 +243,7 @@ export class PeopleStore {
     if (this.eitherBlocks(from, to)) return 'blocked';
     const rule = RULE_OF_WAY[way];
     if (rule === undefined || this.world.privacy.ownerAdmits(to, rule, from)) return null;
-    return way === 'message' && this.world.messages.hasWrittenTo(to, from) ? null : 'not_allowed';
+    return way === 'message' && this.writtenToCheck(to, from) ? null : 'not_allowed';
   }
 
   /** Refuses with 403 where `reachRefusal` finds a reason; `blockedText` words a block for the way. */

@@ -10,11 +10,14 @@ import type { BackendState } from '../state';
 import type { ChatAccess } from './chat_rights';
 import { actingIdentity } from './send_as';
 
+/** What the pins store uses of the world. */
+export type PinsWorld = Pick<BackendState, 'messages' | 'storage'>;
+
 export class PinsStore {
   /** Chat key → pinned seqs, newest pin first. */
   private readonly byChat: Collection<string, number[]>;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: PinsWorld) {
     this.byChat = new Collection(world.storage, 'pins');
   }
 

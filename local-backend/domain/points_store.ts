@@ -83,6 +83,9 @@ function checkAmount(amount: number): void {
   }
 }
 
+/** What the points store uses of the world. */
+export type PointsWorld = Pick<BackendState, 'counters' | 'now' | 'people' | 'storage'>;
+
 export class PointsStore {
   /** Only accounts that have moved: the others hold nothing yet. */
   private readonly accounts: Collection<number, Account>;
@@ -91,7 +94,7 @@ export class PointsStore {
   private readonly done: Collection<string, Done>;
   private readonly entryIds: Counter;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: PointsWorld) {
     const { storage } = world;
     this.accounts = new Collection(storage, 'points_accounts');
     this.entries = new Grouped(storage, 'points_entries');

@@ -6,9 +6,10 @@
 import { ApiError, notFound } from '../errors';
 import { Collection, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
-import { chatAccessByKey, type ChatAccess } from './chat_rights';
-import { hasRight } from './groups_store';
-import { peerOf, type Conversation, type StoredMessage } from './messages_store';
+import { chatAccessByKey, type ChatAccess, type ChatRightsWorld } from './chat_rights';
+import { hasRight } from './group_rights';
+import type { Conversation, StoredMessage } from './messages_store';
+import { peerOf } from './peers';
 
 export interface PollRecord {
   id: number;
@@ -40,6 +41,9 @@ export interface NewPoll {
   sendAs?: string | null;
 }
 
+/** What the polls store uses of the world. */
+export type PollsWorld = Pick<BackendState, 'counters' | 'messages' | 'storage' | 'updates'> & ChatRightsWorld;
+
 export class PollsStore {
   private readonly polls: Collection<number, PollRecord>;
   /** Message id → its poll, rebuilt from the polls. */
@@ -47,7 +51,7 @@ export class PollsStore {
   private readonly ids: Counter;
   private readonly optionIds: Counter;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: PollsWorld) {
     this.polls = new Collection(world.storage, 'polls');
     this.ids = world.counters.counter('poll_id');
     this.optionIds = world.counters.counter('poll_option_id');

@@ -10,6 +10,9 @@ import type { BackendState } from '../state';
 /** At most this many users per subscribe frame (a contact book asks for all of its people at once). */
 export const PRESENCE_SUBSCRIBE_MAX = 500;
 
+/** What the presence store uses of the world. */
+export type PresenceWorld = Pick<BackendState, 'now' | 'people' | 'privacy' | 'publishEphemeral' | 'storage'>;
+
 export class PresenceStore {
   /** User → device id → open sockets of that device. */
   private readonly sockets: Map<number, Map<string, number>>;
@@ -19,7 +22,7 @@ export class PresenceStore {
 
   /** `before`: the store this one replaces after a rollback, whose sockets are still open. */
   constructor(
-    private readonly world: BackendState,
+    private readonly world: PresenceWorld,
     before?: PresenceStore,
   ) {
     this.lastSeen = new Collection(world.storage, 'last_seen');

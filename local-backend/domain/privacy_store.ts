@@ -77,6 +77,9 @@ export function ruleAdmits(rule: PrivacyRule, viewerId: number, isOwnersContact:
   return isOwnersContact;
 }
 
+/** What the privacy store uses of the world. */
+export type PrivacyWorld = Pick<BackendState, 'people' | 'storage'>;
+
 export class PrivacyStore {
   /** User → rule key → the rule they set. */
   private readonly rules: Grouped<number, string, PrivacyRule>;
@@ -84,7 +87,7 @@ export class PrivacyStore {
   /** User → the photo shown to viewers their "avatar" rule keeps out. */
   private readonly publicAvatars: Collection<number, AvatarInfo>;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: PrivacyWorld) {
     this.rules = new Grouped(world.storage, 'privacy_rules');
     this.security = new Collection(world.storage, 'security_flags');
     this.publicAvatars = new Collection(world.storage, 'public_avatars');

@@ -70,11 +70,14 @@ const COUNTRIES: readonly RadioCountryJson[] = [
   { name: 'Antarctica', iso_3166_1: 'AQ', stationcount: 1 },
 ];
 
+/** What the radio directory store uses of the world. */
+export type RadioDirectoryWorld = Pick<BackendState, 'storage'>;
+
 export class RadioDirectory {
   /** Station uuid → plays reported here. */
   private readonly clicks: Collection<string, number>;
 
-  constructor(world: BackendState) {
+  constructor(world: RadioDirectoryWorld) {
     this.clicks = new Collection(world.storage, 'radio_plays');
   }
 

@@ -14,11 +14,14 @@ export interface ReportRecord {
   date: number;
 }
 
+/** What the reports store uses of the world. */
+export type ReportsWorld = Pick<BackendState, 'counters' | 'now' | 'storage'>;
+
 export class ReportsStore {
   private readonly log: Archive<ReportRecord>;
   private readonly ids: Counter;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: ReportsWorld) {
     this.log = new Archive(world.storage, 'reports');
     this.ids = world.counters.counter('report_id');
   }

@@ -37,6 +37,12 @@ export interface SecretSessionRecord {
   ttlSeconds: number;
 }
 
+/** What the secret store uses of the world. */
+export type SecretWorld = Pick<
+  BackendState,
+  'clock' | 'counters' | 'people' | 'publishEphemeral' | 'sessions' | 'storage'
+>;
+
 export class SecretStore {
   private readonly sessions: Collection<number, SecretSessionRecord>;
   /** Session → envelope id → envelope. */
@@ -44,7 +50,7 @@ export class SecretStore {
   private readonly sessionIds: Counter;
   private readonly envelopeIds: Counter;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: SecretWorld) {
     this.sessions = new Collection(world.storage, 'secret_sessions');
     this.envelopes = new Grouped(world.storage, 'secret_envelopes');
     this.sessionIds = world.counters.counter('secret_session_id');

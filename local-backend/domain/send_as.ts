@@ -5,10 +5,14 @@
 import { forbidden } from '../errors';
 import type { BackendState } from '../state';
 import type { SendAsOfMessageJson, SendAsPeerJson } from '../../src/models/group_models';
-import { hasRight, type GroupRecord } from './groups_store';
+import { hasRight } from './group_rights';
+import type { GroupRecord } from './group_record';
+
+/** What these rules read of the world. */
+export type SendAsWorld = Pick<BackendState, 'groups' | 'people'>;
 
 /** The identities of the user in a group, their own account first; only the account in a channel or a chat not kept here. */
-export function sendAsIdentities(state: BackendState, userId: number, peer: string): SendAsPeerJson[] {
+export function sendAsIdentities(state: SendAsWorld, userId: number, peer: string): SendAsPeerJson[] {
   const self: SendAsPeerJson = { peer: 'u_' + userId, title: state.people.displayName(userId), self: true };
   const g = state.groups.get(peer);
   if (!g || g.kind !== 'group' || !g.members.has(userId)) return [self];
@@ -24,7 +28,7 @@ export function sendAsIdentities(state: BackendState, userId: number, peer: stri
  * The identity a post names, checked: null for none or the user's own
  * account; 403 for anything that is not in the user's list for this chat.
  */
-export function checkedSendAs(state: BackendState, userId: number, chatPeer: string, raw: unknown): string | null {
+export function checkedSendAs(state: SendAsWorld, userId: number, chatPeer: string, raw: unknown): string | null {
   if (raw === undefined || raw === null || raw === '') return null;
   if (typeof raw !== 'string') throw forbidden('send_as must be a peer key', 'SEND_AS_FORBIDDEN');
   const found = sendAsIdentities(state, userId, chatPeer).find((i) => i.peer === raw);
@@ -33,7 +37,7 @@ export function checkedSendAs(state: BackendState, userId: number, chatPeer: str
 }
 
 /** How a stored identity shows on a message now (its current title and photo); null once the chat is gone. */
-export function sendAsView(state: BackendState, peer: string): SendAsOfMessageJson | null {
+export function sendAsView(state: SendAsWorld, peer: string): SendAsOfMessageJson | null {
   const g = state.groups.get(peer);
   if (!g) return null;
   return { peer: g.peer, title: g.title, avatar: g.avatar ? { ...g.avatar } : null };

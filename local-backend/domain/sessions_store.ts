@@ -97,6 +97,12 @@ interface AccessGrant {
   expiresAt: number;
 }
 
+/** What the sessions store uses of the world. */
+export type SessionsWorld = Pick<
+  BackendState,
+  'accessTtlMs' | 'clock' | 'counters' | 'now' | 'people' | 'publish' | 'storage'
+>;
+
 export class SessionsStore {
   private readonly sessions: Collection<number, Session>;
   /** Access token digest → its grant. */
@@ -110,7 +116,7 @@ export class SessionsStore {
   private readonly byRetired = new Map<string, number>();
   private readonly ids: Counter;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: SessionsWorld) {
     const { storage } = world;
     this.sessions = new Collection(storage, 'sessions');
     this.grants = new Collection(storage, 'access_grants');

@@ -16,10 +16,13 @@ export const SERVER_NOTIFICATION_FIELDS: Readonly<Record<string, boolean>> = {
 
 const PHONE_TAKEN = (): ApiError => new ApiError(409, 'PHONE_TAKEN', 'Этот номер уже используется');
 
+/** What the settings store uses of the world. */
+export type SettingsWorld = Pick<BackendState, 'codes' | 'people' | 'privacy' | 'storage'>;
+
 export class SettingsStore {
   private readonly notifications: Collection<number, Record<string, boolean>>;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: SettingsWorld) {
     this.notifications = new Collection(world.storage, 'notification_settings');
   }
 

@@ -83,6 +83,12 @@ export function readTestGoogleToken(idToken: string): { email: string; name: str
   return { email, name };
 }
 
+/** What the sign in store uses of the world. */
+export type SignInWorld = Pick<
+  BackendState,
+  'clock' | 'codes' | 'dev' | 'limits' | 'now' | 'people' | 'sessions' | 'storage'
+>;
+
 export class SignInStore {
   /** QR login token digest → the login. */
   private readonly qr: Collection<string, QrRecord>;
@@ -95,7 +101,7 @@ export class SignInStore {
   private readonly cloudPasswords: Collection<number, PasswordRecord>;
   private readonly faceGateUsers: Collection<number, true>;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: SignInWorld) {
     const { storage } = world;
     this.qr = new Collection(storage, 'qr_logins');
     this.deviceSecrets = new Collection(storage, 'device_secrets');

@@ -80,6 +80,9 @@ const CATALOGUE: readonly StickerSetRecord[] = [
 const STICKER_IMAGE_SIDE = 128;
 const stickerImages = new Map<string, Buffer>();
 
+/** What the stickers store uses of the world. */
+export type StickersWorld = Pick<BackendState, 'counters' | 'files' | 'storage'>;
+
 export class StickersStore {
   private readonly catalogue = new Map<number, StickerSetRecord>(CATALOGUE.map((s) => [s.id, s]));
   /** The sets users made, by id. */
@@ -95,7 +98,7 @@ export class StickersStore {
 
   /** `before`: the store this one replaces after a rollback (the GIF list is not kept on disk). */
   constructor(
-    private readonly world: BackendState,
+    private readonly world: StickersWorld,
     before?: StickersStore,
   ) {
     this.gifs = before?.gifs ?? null;

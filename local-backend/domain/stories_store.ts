@@ -19,8 +19,8 @@ import type {
 import { ApiError, badRequest, forbidden, notFound } from '../errors';
 import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
-import { chatAccess, reachesChat } from './chat_rights';
-import { hasRight } from './groups_store';
+import { chatAccess, reachesChat, type ChatRightsWorld } from './chat_rights';
+import { hasRight } from './group_rights';
 import { hasKnownSignature, headMatchesType, MAGIC_HEAD_BYTES } from './media_magic';
 
 export const STORY_TTL_MS = 24 * 60 * 60 * 1000;
@@ -66,6 +66,13 @@ export interface StoryUrls {
   thumb(fileId: string): string;
 }
 
+/** What the stories store uses of the world. */
+export type StoriesWorld = Pick<
+  BackendState,
+  'clock' | 'counters' | 'files' | 'groups' | 'messages' | 'now' | 'people' | 'privacy' | 'storage'
+> &
+  ChatRightsWorld;
+
 export class StoriesStore {
   private readonly stories: Collection<number, StoryRecord>;
   /** Story → viewer → when first viewed (the author's own view too, which no count includes). */
@@ -77,7 +84,7 @@ export class StoriesStore {
   /** File id → stories showing it; rebuilt from the rows. */
   private readonly byFile = new Map<string, Set<number>>();
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: StoriesWorld) {
     const { storage } = world;
     this.stories = new Collection(storage, 'stories');
     this.views = new Grouped(storage, 'story_views');

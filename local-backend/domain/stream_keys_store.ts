@@ -16,11 +16,14 @@ export function newStreamKey(channelId: number): string {
   return prefix + ':' + randomBytes(STREAM_KEY_BYTES).toString('base64url');
 }
 
+/** What the stream keys store uses of the world. */
+export type StreamKeysWorld = Pick<BackendState, 'live' | 'storage'>;
+
 export class StreamKeysStore {
   /** Channel id → its key. */
   private readonly keys: Collection<number, LiveStreamKeyWire>;
 
-  constructor(private readonly state: BackendState) {
+  constructor(private readonly state: StreamKeysWorld) {
     this.keys = new Collection(state.storage, 'live_stream_keys');
   }
 

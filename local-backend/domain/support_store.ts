@@ -28,12 +28,15 @@ export interface ProfileSong {
   title: string;
 }
 
+/** What the support store uses of the world. */
+export type SupportWorld = Pick<BackendState, 'privacy' | 'storage'>;
+
 export class SupportStore {
   private readonly ticketLog: Archive<SupportTicket>;
   private readonly clientLogs: Archive<ClientLog>;
   private readonly songs: Collection<number, ProfileSong>;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: SupportWorld) {
     this.ticketLog = new Archive(world.storage, 'support_tickets');
     this.clientLogs = new Archive(world.storage, 'client_logs');
     this.songs = new Collection(world.storage, 'profile_songs');

@@ -8,7 +8,7 @@ import { ApiError, notFound } from '../errors';
 import { Collection } from '../persistence/collection';
 import type { BackendState } from '../state';
 import type { TopUpStatus, TopUpStatusJson } from '../../src/features/wallet/data/wallet_wire';
-import { KIND_TOPUP } from './wallet_store';
+import { KIND_TOPUP } from './ledger_kinds';
 
 export const TOPUP_MIN = 10;
 export const TOPUP_MAX = 1_000_000;
@@ -31,6 +31,9 @@ export interface Payment {
   readonly returnOrigin: string | null;
 }
 
+/** What the topup store uses of the world. */
+export type TopupWorld = Pick<BackendState, 'storage' | 'wallet'>;
+
 export class TopUpStore {
   private readonly payments: Collection<string, Payment>;
   /**
@@ -40,7 +43,7 @@ export class TopUpStore {
    */
   pageBase: string | null = null;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: TopupWorld) {
     this.payments = new Collection(world.storage, 'topup_payments');
   }
 

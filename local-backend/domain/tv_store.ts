@@ -107,11 +107,14 @@ function entries(): readonly CatalogueEntry[] {
   return (catalogue ??= buildCatalogue());
 }
 
+/** What the tv store uses of the world. */
+export type TvWorld = Pick<BackendState, 'storage'>;
+
 export class TvStore {
   /** User id → channel id → marked (the value says nothing). */
   private readonly favorites: Grouped<number, number, true>;
 
-  constructor(world: BackendState) {
+  constructor(world: TvWorld) {
     this.favorites = new Grouped(world.storage, 'tv_favorites');
   }
 

@@ -29,6 +29,9 @@ interface Row {
   ts: number;
 }
 
+/** What the updates store uses of the world. */
+export type UpdatesWorld = Pick<BackendState, 'publish' | 'storage'>;
+
 export class UpdatesStore implements Participant {
   private readonly lastSeq = new Map<number, number>();
   private pending: Pending[] = [];
@@ -36,7 +39,7 @@ export class UpdatesStore implements Participant {
   private readonly page: Database.Statement<[number, number, number], Row>;
   private readonly generation: number;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: UpdatesWorld) {
     const db = world.storage.db;
     db.exec(
       'CREATE TABLE IF NOT EXISTS updates (user_id INTEGER NOT NULL, seq INTEGER NOT NULL, type TEXT NOT NULL, ' +

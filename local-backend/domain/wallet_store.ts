@@ -16,6 +16,7 @@ import { Archive } from '../persistence/archive';
 import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
 import type { TransferOutcomeJson, WalletJson, WalletTxnJson } from '../../src/features/wallet/data/wallet_wire';
+import { KIND_TRANSFER } from './ledger_kinds';
 
 /** What every user holds at first: coins, and one token. */
 export const START_COINS = 100;
@@ -27,10 +28,7 @@ export const AMOUNT_MAX = 1_000_000_000;
 /** Entries GET "/wallet" answers, newest first. */
 export const HISTORY_LIMIT = 100;
 
-/** Kinds the wallet itself writes; other domains name their own ("live_gift", "battle_fee", …). */
-export const KIND_TRANSFER = 'transfer';
-export const KIND_GIFT = 'gift';
-export const KIND_TOPUP = 'topup';
+export { KIND_GIFT, KIND_TOPUP, KIND_TRANSFER } from './ledger_kinds';
 
 interface Wallet {
   coins: number;
@@ -104,6 +102,9 @@ function checkKey(key: string): void {
   }
 }
 
+/** What the wallet store uses of the world. */
+export type WalletWorld = Pick<BackendState, 'counters' | 'now' | 'people' | 'storage'>;
+
 export class WalletStore {
   /** Only wallets that have moved: the others hold what everyone starts with. */
   private readonly wallets: Collection<number, Wallet>;
@@ -115,7 +116,7 @@ export class WalletStore {
   private readonly log: Archive<Movement>;
   private readonly entryIds: Counter;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: WalletWorld) {
     const { storage } = world;
     this.wallets = new Collection(storage, 'wallets');
     this.entries = new Grouped(storage, 'wallet_entries');

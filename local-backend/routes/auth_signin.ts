@@ -241,7 +241,7 @@ export function registerSignInRoutes(router: Router): void {
       if (v === null || v === '') username = null;
       else if (typeof v !== 'string' || !USERNAME_RE.test(v)) {
         throw new ApiError(400, 'USERNAME_INVALID', 'Недопустимое имя пользователя');
-      } else if (ctx.state.people.isUsernameTaken(v, user.id) || ctx.state.groups.chatOfUsername(v)) {
+      } else if (ctx.state.people.isUsernameTaken(v, user.id) || ctx.state.groups.settings.chatOfUsername(v)) {
         throw new ApiError(409, 'USERNAME_TAKEN', 'Имя занято');
       } else username = v;
     }
@@ -283,7 +283,7 @@ export function registerSignInRoutes(router: Router): void {
     const available =
       USERNAME_RE.test(username) &&
       !ctx.state.people.isUsernameTaken(username, ctx.userId) &&
-      !ctx.state.groups.chatOfUsername(username);
+      !ctx.state.groups.settings.chatOfUsername(username);
     return { username, available };
   });
 

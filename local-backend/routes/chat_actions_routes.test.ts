@@ -101,7 +101,7 @@ describe('people and public chats', () => {
 
   it('finds public chats for anyone and private ones for their members', async () => {
     const news = two.backend.state.groups.create(2, 'channel', 'City news');
-    two.backend.state.groups.setPublic(news.peer, 'citynews');
+    two.backend.state.groups.settings.setPublic(news.peer, 'citynews');
     const club = two.backend.state.groups.create(2, 'group', 'News club');
     const list = (token: string) =>
       call('GET', '/channels/search?q=news', token).then((r) => data(r).channels as Record<string, unknown>[]);

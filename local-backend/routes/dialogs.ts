@@ -136,7 +136,7 @@ export function registerDialogRoutes(router: Router): void {
     // A group's or channel's timer is the chat's own: set by those who may change its info, for every member.
     const group = ctx.state.groups.get(dialog.peer);
     if (group) {
-      ctx.state.groups.setTtl(group, ctx.userId, seconds);
+      ctx.state.groups.settings.setTtl(group, ctx.userId, seconds);
       ctx.state.groups.log(group, ctx.userId, 'ttl_changed', { details: { seconds } });
       if (before !== seconds) {
         ctx.state.messages.post(chatAccess(ctx.state, ctx.userId, dialog.peer), ctx.userId, {

@@ -134,7 +134,7 @@ describe('importing a folder invite', () => {
 
   it('files a join request where the chat asks for approval', async () => {
     const { peer, slug } = await sharedByAdmin();
-    env.backend.state.groups.setJoinByRequest(peer, true);
+    env.backend.state.groups.settings.setJoinByRequest(peer, true);
     const r = await call(3, 'POST', `/folder-invites/${slug}/import`);
     expect(r.data).toMatchObject({ joined: [], requested: [peer] });
     expect(members(peer)).not.toContain(3);

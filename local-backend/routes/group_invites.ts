@@ -1,7 +1,7 @@
 // Getting into a group or channel: invite links, join requests and their
 // approval, and the preview and joining of a chat one is not in yet (a
 // public one, or one the user still belongs to).
-import { requireRight } from '../domain/groups_store';
+import { requireRight } from '../domain/group_rights';
 import type { ChannelJoinJson } from '../../src/models/group_models';
 import { groupJson, inviteJson, joinRequestJson, previewJson } from '../domain/group_views';
 import type { Router } from '../router';
@@ -11,7 +11,7 @@ export function registerGroupInviteRoutes(router: Router): void {
   router.get('/groups/:peer/invites', (ctx) => {
     const g = ctx.state.groups.memberChat(ctx.params.peer, ctx.userId);
     requireRight(g, ctx.userId, 'invite_users');
-    const primary = ctx.state.groups.primaryInviteId(g);
+    const primary = ctx.state.groups.invites.primaryId(g);
     return { items: [...g.invites.values()].map((i) => inviteJson(g, i, primary)) };
   });
 
@@ -19,9 +19,9 @@ export function registerGroupInviteRoutes(router: Router): void {
     const groups = ctx.state.groups;
     const g = groups.memberChat(ctx.params.peer, ctx.userId);
     requireRight(g, ctx.userId, 'invite_users');
-    const invite = groups.createInvite(g, ctx.userId, optionalText(body(ctx), 'name', 32) ?? '');
+    const invite = groups.invites.create(g, ctx.userId, optionalText(body(ctx), 'name', 32) ?? '');
     groups.log(g, ctx.userId, 'invite_created', { details: { invite_id: invite.id } });
-    return { invite: inviteJson(g, invite, groups.primaryInviteId(g)) };
+    return { invite: inviteJson(g, invite, groups.invites.primaryId(g)) };
   });
 
   router.delete('/groups/:peer/invites/:invite', (ctx) => {
@@ -29,7 +29,7 @@ export function registerGroupInviteRoutes(router: Router): void {
     const g = groups.memberChat(ctx.params.peer, ctx.userId);
     requireRight(g, ctx.userId, 'invite_users');
     const id = idParam(ctx, 'invite');
-    if (!groups.revokeInvite(g, id)) throw notFound('Invite not found');
+    if (!groups.invites.revoke(g, id)) throw notFound('Invite not found');
     groups.log(g, ctx.userId, 'invite_revoked', { details: { invite_id: id } });
     return { revoked: id };
   });

@@ -9,7 +9,7 @@ import {
   requireAboveTarget,
   requireRight,
   type AdminRight,
-} from '../domain/groups_store';
+} from '../domain/group_rights';
 import { memberJson } from '../domain/group_views';
 import type { RouteContext, Router } from '../router';
 import { badRequest, body, forbidden, idParam, intList, optionalText, requiredInt, rightsMap } from './body_checks';

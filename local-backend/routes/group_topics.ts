@@ -2,7 +2,8 @@
 // unless a restriction takes the right away), editing, deleting, closing and pinning. A topic's creator
 // or an administrator with manage_topics changes it; pinning takes the pin
 // right.
-import { requireRight, type GroupRecord, type TopicRecord } from '../domain/groups_store';
+import { memberMay, requireRight } from '../domain/group_rights';
+import type { GroupRecord, TopicRecord } from '../domain/group_record';
 import { topicJson, topicLastMessage } from '../domain/group_views';
 import { ApiError, type RouteContext, type Router } from '../router';
 import {
@@ -54,10 +55,10 @@ export function registerGroupTopicRoutes(router: Router): void {
     if (groups.isDenied(g, ctx.userId, 'send_messages') || groups.isDenied(g, ctx.userId, 'manage_topics')) {
       throw forbidden('Restricted from creating topics', 'CHAT_RESTRICTED');
     }
-    if (!groups.memberMay(g, ctx.userId, 'send_messages')) {
+    if (!memberMay(g, ctx.userId, 'send_messages')) {
       throw forbidden('Members may not write here', 'CHAT_PERMISSION_DENIED');
     }
-    const t = groups.createTopic(g, ctx.userId, topicFields(body(ctx)));
+    const t = groups.topics.create(g, ctx.userId, topicFields(body(ctx)));
     groups.log(g, ctx.userId, 'topic_created', { details: { topic_id: t.id } });
     return { topic: topicJson(t) };
   });
@@ -67,7 +68,7 @@ export function registerGroupTopicRoutes(router: Router): void {
     const g = groups.memberChat(ctx.params.peer, ctx.userId);
     const t = topicOf(ctx, g);
     requireTopicManager(g, t, ctx.userId);
-    const now = groups.updateTopic(g, t.id, topicFields(body(ctx)));
+    const now = groups.topics.update(g, t.id, topicFields(body(ctx)));
     groups.log(g, ctx.userId, 'topic_edited', { details: { topic_id: t.id } });
     return { topic: topicJson(now) };
   });
@@ -77,7 +78,7 @@ export function registerGroupTopicRoutes(router: Router): void {
     const g = groups.memberChat(ctx.params.peer, ctx.userId);
     const t = topicOf(ctx, g);
     requireTopicManager(g, t, ctx.userId);
-    groups.deleteTopic(g, t.id);
+    groups.topics.delete(g, t.id);
     groups.log(g, ctx.userId, 'topic_deleted', { details: { topic_id: t.id } });
     return { deleted: t.id };
   });
@@ -87,7 +88,7 @@ export function registerGroupTopicRoutes(router: Router): void {
     const g = groups.memberChat(ctx.params.peer, ctx.userId);
     const t = topicOf(ctx, g);
     requireTopicManager(g, t, ctx.userId);
-    const now = groups.updateTopic(g, t.id, { closed: requiredBool(body(ctx), 'closed') });
+    const now = groups.topics.update(g, t.id, { closed: requiredBool(body(ctx), 'closed') });
     groups.log(g, ctx.userId, 'topic_closed', { details: { topic_id: t.id, closed: now.closed } });
     return { topic: topicJson(now) };
   });
@@ -97,7 +98,7 @@ export function registerGroupTopicRoutes(router: Router): void {
     const g = groups.memberChat(ctx.params.peer, ctx.userId);
     const t = topicOf(ctx, g);
     requireRight(g, ctx.userId, 'pin_messages');
-    const now = groups.updateTopic(g, t.id, { pinned: requiredBool(body(ctx), 'pinned') });
+    const now = groups.topics.update(g, t.id, { pinned: requiredBool(body(ctx), 'pinned') });
     groups.log(g, ctx.userId, 'topic_pinned', { details: { topic_id: t.id, pinned: now.pinned } });
     return { topic: topicJson(now) };
   });

@@ -81,8 +81,8 @@ describe('changes', () => {
 describe('joining', () => {
   it('files a request for a chat that asks for approval, and approval makes a member', async () => {
     const peer = await newChat('channel', []);
-    env.backend.state.groups.setPublic(peer, 'news');
-    env.backend.state.groups.setJoinByRequest(peer, true);
+    env.backend.state.groups.settings.setPublic(peer, 'news');
+    env.backend.state.groups.settings.setJoinByRequest(peer, true);
     expect((await call(4, 'POST', `/channels/${peer}/join`)).data).toEqual({ pending: true });
     const requests = (await call(1, 'GET', `/groups/${peer}/requests`)).data.requests as { user_id: number }[];
     expect(requests.map((r) => r.user_id)).toEqual([4]);
@@ -188,7 +188,7 @@ describe('communities, boosts and voice chats', () => {
       level: 1,
     });
     expect((await call(2, 'POST', `/groups/${peer}/boost`)).data).toMatchObject({ boosted: false, boost_count: 0 });
-    env.backend.state.groups.startVoiceChat(peer, [1, 2]);
+    env.backend.state.groups.voice.start(peer, [1, 2]);
     await call(2, 'POST', `/groups/${peer}/voicechat/leave`);
     const v = (await call(1, 'GET', `/groups/${peer}/voicechat`)).data;
     expect([v.active, (v.participants as { user_id: number }[]).map((p) => p.user_id)]).toEqual([true, [1]]);
@@ -207,8 +207,8 @@ describe('service lines', () => {
     await call(1, 'POST', `/groups/${peer}/members`, { user_ids: [3, 4, 2] });
     await call(3, 'POST', `/groups/${peer}/leave`);
     const g = env.backend.state.groups.get(peer)!;
-    env.backend.state.groups.joinVoice(g, 1);
-    env.backend.state.groups.joinVoice(g, 2);
+    env.backend.state.groups.voice.join(g, 1);
+    env.backend.state.groups.voice.join(g, 2);
     expect(lines(peer)).toEqual([
       { type: 'chat_created', by: 1 },
       { type: 'members_added', by: 1, users: [3, 4] },
@@ -220,8 +220,8 @@ describe('service lines', () => {
         .since(userId, 0, 100)
         .updates.filter((u) => u.type === 'group.voice')
         .map((u) => u.payload);
-    env.backend.state.groups.leaveVoice(g, 2);
-    env.backend.state.groups.leaveVoice(g, 1);
+    env.backend.state.groups.voice.leave(g, 2);
+    env.backend.state.groups.voice.leave(g, 1);
     expect([voice(2), voice(3)]).toEqual([
       [
         { peer, active: true },

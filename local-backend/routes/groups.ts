@@ -5,14 +5,12 @@ import type { DefaultPermissionsJson } from '../../src/models/group_models';
 import {
   ALLOWED_REACTIONS_MAX,
   CHAT_USERNAME_RE,
-  PERMISSION_KEYS,
-  requireAdmin,
-  requireRight,
   SLOW_MODE_CHOICES,
   TOPIC_LAYOUTS,
   type GroupRecord,
   type GroupSettingsChange,
-} from '../domain/groups_store';
+} from '../domain/group_record';
+import { PERMISSION_KEYS, requireAdmin, requireRight } from '../domain/group_rights';
 import { adminLogItemJson, groupJson, statsJson } from '../domain/group_views';
 import { sendAsIdentities } from '../domain/send_as';
 import type { FileMeta, ReceivedBody } from '../domain/files_store';
@@ -228,7 +226,7 @@ export function registerGroupRoutes(router: Router): void {
     const b = body(ctx);
     const title = requiredText(b, 'title', GROUP_TITLE_MAX).trim();
     const about = optionalText(b, 'about', GROUP_ABOUT_MAX) ?? '';
-    groups.setInfo(g, title, about);
+    groups.settings.setInfo(g, title, about);
     groups.log(g, ctx.userId, 'chat_info_changed', { details: { title, about } });
     return { group: groupJson(ctx.state, g, ctx.userId) };
   });
@@ -239,7 +237,7 @@ export function registerGroupRoutes(router: Router): void {
     const g = groups.memberChat(ctx.params.peer, ctx.userId);
     requireRight(g, ctx.userId, 'change_info');
     const change = settingsChangeOf(body(ctx));
-    groups.changeSettings(g, ctx.userId, change);
+    groups.settings.changeSettings(g, ctx.userId, change);
     groups.log(g, ctx.userId, 'settings_changed', { details: { keys: Object.keys(change) } });
     return { group: groupJson(ctx.state, g, ctx.userId) };
   });
@@ -254,7 +252,7 @@ export function registerGroupRoutes(router: Router): void {
       });
       const groups = ctx.state.groups;
       const g = changeableChat(ctx);
-      groups.setAvatar(g, ctx.userId, { url, thumb_url: url, video_url: null });
+      groups.settings.setAvatar(g, ctx.userId, { url, thumb_url: url, video_url: null });
       groups.log(g, ctx.userId, 'photo_changed');
       return { avatar: g.avatar };
     },
@@ -290,7 +288,7 @@ export function registerGroupRoutes(router: Router): void {
       const g = changeableChat(ctx);
       // The segment as a media fragment: players start and stop there.
       const before = g.avatar;
-      groups.setAvatar(g, ctx.userId, {
+      groups.settings.setAvatar(g, ctx.userId, {
         url: before?.url ?? null,
         thumb_url: before?.thumb_url ?? null,
         video_url: `${url}#t=${start / 1000},${end / 1000}`,
@@ -306,7 +304,7 @@ export function registerGroupRoutes(router: Router): void {
     const g = groups.memberChat(ctx.params.peer, ctx.userId);
     requireRight(g, ctx.userId, 'change_info');
     if (g.kind !== 'group') throw badRequest('Only groups have topics');
-    groups.setForum(g, requiredBool(body(ctx), 'enable'));
+    groups.settings.setForum(g, requiredBool(body(ctx), 'enable'));
     groups.log(g, ctx.userId, 'forum_toggled', { details: { enabled: g.forum } });
     return { is_forum: g.forum };
   });

@@ -53,7 +53,7 @@ const RELAYS: Record<string, () => Promise<{ send: (candidate: unknown) => void;
       body: { type: 'group', title: 'G', members: [2] },
     });
     const peer = String((data(r).group as Json).peer);
-    backend.state.groups.startVoiceChat(peer, [1, 2]);
+    backend.state.groups.voice.start(peer, [1, 2]);
     const [ali, bob] = [await device(1), await device(2)];
     return {
       bob,

@@ -4,7 +4,8 @@
 // keeps and delivers them; who may post where is chat_rights.ts's check.
 import { parsePeerKey } from '../../src/core/utils/peer_key';
 import { chatAccess, requireChatWrite, requireTopicWrite, writeOfType } from '../domain/chat_rights';
-import { isAdmin, type GroupRecord } from '../domain/groups_store';
+import { isAdmin } from '../domain/group_rights';
+import type { GroupRecord } from '../domain/group_record';
 import { actingIdentity, checkedSendAs } from '../domain/send_as';
 import { fileUrlOf } from '../domain/media_urls';
 import type { Conversation, StoredMessage } from '../domain/messages_store';

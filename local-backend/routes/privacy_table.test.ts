@@ -215,7 +215,7 @@ const TABLE: { rule: string; base?: string; flags?: Json; probes: Record<string,
       },
       'GET /groups/:peer/voicechat': async (v) => {
         const g = data(await post('/groups', v, { type: 'group', title: 'G', members: [OWNER] })).group as Json;
-        backend.state.groups.startVoiceChat(String(g.peer), [OWNER, v]);
+        backend.state.groups.voice.start(String(g.peer), [OWNER, v]);
         return showsPhoto(ownerIn(data(await get(`/groups/${String(g.peer)}/voicechat`, v)).participants));
       },
       'GET /users/blocked': async (v) => {
@@ -370,7 +370,7 @@ const TABLE: { rule: string; base?: string; flags?: Json; probes: Record<string,
       'vc.ice': async (v) => {
         const g = data(await post('/groups', v, { type: 'group', title: 'G', members: [OWNER] })).group as Json;
         const peer = String(g.peer);
-        backend.state.groups.startVoiceChat(peer, [OWNER, v]);
+        backend.state.groups.voice.start(peer, [OWNER, v]);
         return hostCandidateReaches(
           v,
           (s, candidate) =>

@@ -5,6 +5,7 @@ import type { RouteContext, Router } from '../router';
 import type { UserRecord } from '../state';
 import { body, notFound, optionalText } from './body_checks';
 import { NAME_MAX } from '../domain/people_store';
+import { profileOf } from '../domain/user_views';
 
 /** The user of a ":id" parameter; 404 for anything else. */
 function userParam(ctx: RouteContext): UserRecord {
@@ -28,7 +29,7 @@ export function registerProfileRoutes(router: Router): void {
   router.get('/users/by-username/:name', (ctx) => {
     const user = ctx.state.people.findByUsername(ctx.params.name ?? '');
     if (!user) throw notFound('User not found');
-    return { user: ctx.state.people.profileOf(ctx.userId, user, ctx) };
+    return { user: profileOf(ctx.state, ctx.userId, user, ctx) };
   });
 
   router.get('/users/blocked', (ctx) => {
@@ -52,7 +53,7 @@ export function registerProfileRoutes(router: Router): void {
     return { users };
   });
 
-  router.get('/users/:id', (ctx) => ({ user: ctx.state.people.profileOf(ctx.userId, userParam(ctx), ctx) }));
+  router.get('/users/:id', (ctx) => ({ user: profileOf(ctx.state, ctx.userId, userParam(ctx), ctx) }));
 
   router.get('/users/:id/photos', (ctx) => {
     const user = userParam(ctx);

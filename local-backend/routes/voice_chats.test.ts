@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
-import { VOICE_OFFLINE_GRACE_MS } from '../domain/groups_store';
+import { VOICE_OFFLINE_GRACE_MS } from '../domain/group_voice';
 import { http, openSocket, sleep, type TestSocket } from '../test_support';
 
 let backend: LocalBackend;
@@ -175,7 +175,7 @@ describe('voice chat signalling', () => {
   });
 
   it('names the participants for the tiles', async () => {
-    backend.state.groups.startVoiceChat(peer, [1, 2]);
+    backend.state.groups.voice.start(peer, [1, 2]);
     const state = await http(`${backend.apiUrl}/groups/${peer}/voicechat`, { token: tokenOf(3) });
     const names = (state.json as { data: { participants: Array<{ user_id: number; name: unknown }> } }).data
       .participants;

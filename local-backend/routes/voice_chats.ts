@@ -5,9 +5,9 @@
 // the REST leave, or the user's last socket closing) ends a participation,
 // and the others hear of it. Frames pass only between participants of the same chat,
 // and a frame's "from" is always the sender the server knows. Only those who
-// may take part (`mayTakePartInVoice`: not a channel's subscribers, not a
+// may take part (`groups.voice.mayTakePart`: not a channel's subscribers, not a
 // member restricted from writing) join, and only their frames pass.
-import type { GroupRecord } from '../domain/groups_store';
+import type { GroupRecord } from '../domain/group_record';
 import { voiceJson } from '../domain/group_views';
 import { candidateFor, iceCandidateOf, sdpFor } from '../domain/ice';
 import type { FrameContext, Router } from '../router';
@@ -46,7 +46,7 @@ function isSdp(v: unknown): v is { type: string; sdp: string } {
 function pass(type: string, field: 'sdp' | 'candidate') {
   return (ctx: FrameContext): void => {
     const g = chatOf(ctx);
-    if (!g || !g.voice.participants.has(ctx.userId) || !ctx.state.groups.mayTakePartInVoice(g, ctx.userId)) return;
+    if (!g || !g.voice.participants.has(ctx.userId) || !ctx.state.groups.voice.mayTakePart(g, ctx.userId)) return;
     const target = targetOf(ctx, g);
     if (target === null) return;
     const value = ctx.payload[field];
@@ -69,20 +69,20 @@ export function registerVoiceChatRoutes(router: Router): void {
 
   router.post('/groups/:peer/voicechat/leave', (ctx) => {
     const g = ctx.state.groups.memberChat(ctx.params.peer, ctx.userId);
-    ctx.state.groups.leaveVoice(g, ctx.userId);
+    ctx.state.groups.voice.leave(g, ctx.userId);
     return voiceJson(ctx.state, g, ctx.userId);
   });
 
   router.frame('vc.join', (ctx) => {
     const g = chatOf(ctx);
     if (!g) return;
-    ctx.state.groups.joinVoice(g, ctx.userId);
+    ctx.state.groups.voice.join(g, ctx.userId);
   });
   router.frame('vc.offer', pass('vc.offer', 'sdp'));
   router.frame('vc.answer', pass('vc.answer', 'sdp'));
   router.frame('vc.ice', pass('vc.ice', 'candidate'));
   router.frame('vc.leave', (ctx) => {
     const g = chatOf(ctx);
-    if (g) ctx.state.groups.leaveVoice(g, ctx.userId);
+    if (g) ctx.state.groups.voice.leave(g, ctx.userId);
   });
 }

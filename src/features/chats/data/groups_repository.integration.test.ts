@@ -119,7 +119,7 @@ describe('groups against the local backend', () => {
     const peer = await owner.groups.create([], 'News', 'channel');
     const outsider = await device(2);
     await expect(outsider.groups.channelPreview(peer)).rejects.toBeInstanceOf(ApiException);
-    backend.state.groups.setPublic(peer, 'news_uz');
+    backend.state.groups.settings.setPublic(peer, 'news_uz');
     expect(await outsider.groups.channelPreview(peer)).toMatchObject({ peer, title: 'News', isMember: false });
     const joined = await outsider.groups.channelJoin(peer);
     expect(joined).toMatchObject({ group: { peer } });
