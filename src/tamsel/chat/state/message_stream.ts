@@ -1,0 +1,290 @@
+/**
+ * The open chat's message stream: the stored rows the screen shows, watched
+ * in the store and replaced on every change of them (live inserts, edits,
+ * deletions), paging through the history, the unread separator and the
+ * read marks. What the user sees of it is one named status.
+ *
+ * A live chat only: the demo chat has no stream.
+ */
+import type { AppLifecycleState } from '../../../core/platform/lifecycle';
+import { OPEN_CHAT_ROWS } from '../../../core/db/message_values';
+import type { LMessage } from '../../data/tamsel_models';
+import type { WatchStream } from '../../data/zarn_adapter_core';
+import type { Unsubscribe } from '../../../core/utils/subscribable';
+
+export const STREAM_LIMIT_START = OPEN_CHAT_ROWS;
+export const STREAM_LIMIT_STEP = 100;
+/** A far jump widens the stream to the distance to its target plus this. */
+export const JUMP_LIMIT_MARGIN = 120;
+export const READ_RETRY_MS = 1000;
+export const OLDER_PAGE_SETTLE_MS = 300;
+
+/**
+ * What the list shows of the stream:
+ *  - `loading`: the stored rows have not arrived yet (nothing is drawn, not even an empty chat);
+ *  - `ready`: the rows are shown;
+ *  - `loadingOlder`: an older page is on its way (a spinner at the top);
+ *  - `olderFailed`: the last older page failed; the rows stay and the next scroll asks again.
+ */
+export type MessageStreamStatus = 'loading' | 'ready' | 'loadingOlder' | 'olderFailed';
+
+/** The stream's part of the screen's state. */
+export interface MessageStreamState {
+  /** Oldest first. */
+  readonly messages: readonly LMessage[];
+  readonly status: MessageStreamStatus;
+  /** The stored rows have arrived once (always in the demo chat): an empty list now means an empty chat. */
+  readonly loaded: boolean;
+  /** An older page is on its way (status `loadingOlder`). */
+  readonly loadingOlder: boolean;
+  /** History begins at the oldest loaded message: no older page is asked for. */
+  readonly historyComplete: boolean;
+  readonly unreadSeparatorSeq: number | null;
+}
+
+/** The status's flags as the list reads them. */
+export function streamStatusPatch(
+  status: MessageStreamStatus,
+): Pick<MessageStreamState, 'status' | 'loaded' | 'loadingOlder'> {
+  return { status, loaded: status !== 'loading', loadingOlder: status === 'loadingOlder' };
+}
+
+/** What the stream uses of the adapter. */
+export interface MessageStreamPort {
+  /** One page of older messages; answers how many the page held (0: history begins here), null where unknown. */
+  loadOlder(peer: string, beforeSeq: number, topicId?: number | null): Promise<number | null>;
+  readState(peer: string): Promise<{ readInboxSeq: number; unread: number }>;
+  watchMessages(peer: string, limit: number, topicId?: number | null): WatchStream<LMessage[]>;
+  /** Optional: starts the read the next `watchMessages` of this list begins with (a read only, dropped unless taken). */
+  prefetchMessages?(peer: string, limit: number, topicId?: number | null): void;
+  /**
+   * Optional: the list's rows as its `watchMessages` has them now, when they are at hand without a read (the
+   * watch then starts with this very list); null otherwise.
+   */
+  keptMessages?(peer: string, limit: number, topicId?: number | null): readonly LMessage[] | null;
+  markRead(peer: string, seq: number): Promise<void>;
+}
+
+export interface MessageStreamHost {
+  readonly port: MessageStreamPort;
+  readonly peerKey: string;
+  readonly topicId: number | null;
+  readonly state: MessageStreamState;
+  patch(p: Partial<MessageStreamState>): void;
+  isOpen(): boolean;
+  /** Whether the chat is the page the user sees (read marks wait while it is not). */
+  isCurrent(): boolean;
+  /** Runs `fn` once the next frame is drawn and the page is idle; answers its cancel. */
+  afterIdle(fn: () => void): () => void;
+  /** After each delivery the screen shows (its rows are in the state already). */
+  delivered(list: readonly LMessage[]): void;
+  /** Once the deliveries since the last frame are drawn: whether a service message came among them. */
+  drawn(serviceArrived: boolean): void;
+}
+
+export class MessageStream {
+  private limit = STREAM_LIMIT_START;
+  private sub: Unsubscribe | null = null;
+  private holding = false;
+  /** The newest emission held back while a history clear waits for its undo snack bar. */
+  private held: readonly LMessage[] | null = null;
+  private lastServicePinCheck: number | null = null;
+  /** What the deliveries since the last frame left to do once their rows are drawn (see onMessages). */
+  private afterDraw = { serviceArrived: false, readTop: 0 };
+  private cancelAfterDraw: (() => void) | null = null;
+  private readUpTo = 0;
+  private appResumed = true;
+  private pendingRead = 0;
+  private readRetry: ReturnType<typeof setInterval> | null = null;
+  private unreadBoundary: number | null = null;
+
+  constructor(private readonly host: MessageStreamHost) {}
+
+  /** The rows at hand for the page's first frame (a chat kept current ahead of its opening), else null. */
+  kept(): readonly LMessage[] | null {
+    const h = this.host;
+    return h.port.keptMessages?.(h.peerKey, this.limit, h.topicId) ?? null;
+  }
+
+  /** Starts the first rows' read while the page is still drawn (only a read: nothing is left behind). */
+  prefetch(): void {
+    const h = this.host;
+    h.port.prefetchMessages?.(h.peerKey, this.limit, h.topicId);
+  }
+
+  /** The stream's row limit (grows with paging and far jumps). */
+  get streamLimit(): number {
+    return this.limit;
+  }
+
+  attach(): void {
+    const h = this.host;
+    this.sub?.();
+    this.sub = null;
+    this.sub = h.port.watchMessages(h.peerKey, this.limit, h.topicId).subscribe(
+      (list) => this.onMessages(list),
+      () => undefined,
+    );
+  }
+
+  dispose(): void {
+    this.sub?.();
+    this.sub = null;
+    if (this.readRetry) clearInterval(this.readRetry);
+    this.readRetry = null;
+    this.cancelAfterDraw?.();
+    this.cancelAfterDraw = null;
+  }
+
+  private onMessages(list: readonly LMessage[]): void {
+    const h = this.host;
+    // 1.
+    if (!h.isOpen()) return;
+    if (this.holding) {
+      this.held = list;
+      return;
+    }
+    // 2. The rows the page was made with (a kept chat's) come again as the stream attaches: the same
+    // list, so the page has nothing to draw anew.
+    if (list !== h.state.messages || !h.state.loaded) {
+      const status = h.state.status === 'loading' ? 'ready' : h.state.status;
+      h.patch({ messages: list, ...streamStatusPatch(status) });
+    }
+    // 3.
+    this.placeUnreadSeparator(list);
+    // 4. (ttl) and 6. (photos, a pending jump) are the screen's.
+    // 5. A pin or unpin arrives as a service message: the server's pins may have changed.
+    // Each service message forces one refresh; later emissions under it go by the 3 s rule.
+    const newest = list.length > 0 ? list[list.length - 1] : null;
+    const force = !!newest && newest.kind === 'service' && newest.seq !== this.lastServicePinCheck;
+    if (force) this.lastServicePinCheck = newest.seq;
+    h.delivered(list);
+    // 7.
+    let top = 0;
+    for (const m of list) if (!m.out && m.seq >= 1 && m.seq > top) top = m.seq;
+    // The pins' refresh and the read mark go out once the new rows are drawn and the page is idle:
+    // their requests and writes would otherwise run between the delivery and the frame that shows it.
+    this.afterDraw.serviceArrived ||= force;
+    this.afterDraw.readTop = Math.max(this.afterDraw.readTop, top);
+    if (this.cancelAfterDraw !== null) return;
+    let ran = false;
+    const cancel = h.afterIdle(() => {
+      ran = true;
+      this.cancelAfterDraw = null;
+      const { serviceArrived, readTop } = this.afterDraw;
+      this.afterDraw = { serviceArrived: false, readTop: 0 };
+      if (!h.isOpen()) return;
+      h.drawn(serviceArrived);
+      if (readTop > this.readUpTo) this.requestRead(readTop);
+    });
+    if (!ran) this.cancelAfterDraw = cancel;
+  }
+
+  /** Holds the stream back while a history clear waits; ending it applies the newest emission held, when asked. */
+  hold(on: boolean, apply: boolean): void {
+    this.holding = on;
+    const held = this.held;
+    this.held = null;
+    if (!on && apply && held) this.onMessages(held);
+  }
+
+  /** One page further back; ignored while a page loads or once history is complete. */
+  async loadOlder(): Promise<void> {
+    const h = this.host;
+    if (h.state.status === 'loadingOlder' || h.state.historyComplete) return;
+    let oldest = 0;
+    for (const m of h.state.messages) if (m.seq >= 1 && (oldest === 0 || m.seq < oldest)) oldest = m.seq;
+    if (oldest <= 1) return;
+    h.patch(streamStatusPatch('loadingOlder'));
+    const before = h.state.messages.length;
+    this.limit += STREAM_LIMIT_STEP;
+    this.attach();
+    let status: MessageStreamStatus = 'ready';
+    try {
+      const held = await h.port.loadOlder(h.peerKey, oldest, h.topicId);
+      await new Promise((r) => setTimeout(r, OLDER_PAGE_SETTLE_MS));
+      // An empty page is where history begins. A page's rows may show later than the wait on a busy
+      // device, so only where the page's size is unknown does a page that added nothing end paging.
+      const complete = held === 0 || (held === null && h.state.messages.length === before);
+      if (h.isOpen() && complete) h.patch({ historyComplete: true });
+    } catch {
+      // A failed page leaves paging open; the next scroll asks again.
+      status = 'olderFailed';
+    } finally {
+      h.patch(streamStatusPatch(status));
+    }
+  }
+
+  /** Widens the stream so that it reaches back to `seq` (a far jump's target). */
+  cover(seq: number): void {
+    let highest = 0;
+    for (const m of this.host.state.messages) if (m.seq > highest) highest = m.seq;
+    const needed = highest - seq + JUMP_LIMIT_MARGIN;
+    if (this.limit < needed) {
+      this.limit = needed;
+      this.attach();
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // The unread separator
+
+  /** Reads where the unread messages begin, for the separator. */
+  loadReadState(): void {
+    const h = this.host;
+    void h.port.readState(h.peerKey).then(
+      (r) => {
+        if (!h.isOpen()) return;
+        if (this.unreadBoundary === null) this.unreadBoundary = r.unread < 1 ? -1 : r.readInboxSeq;
+        this.placeUnreadSeparator(h.state.messages);
+      },
+      () => undefined,
+    );
+  }
+
+  private placeUnreadSeparator(list: readonly LMessage[]): void {
+    const boundary = this.unreadBoundary;
+    if (boundary === null || boundary < 0 || this.host.state.unreadSeparatorSeq !== null) return;
+    const first = list.find((m) => !m.out && m.seq > boundary && m.kind !== 'service');
+    if (first) this.host.patch({ unreadSeparatorSeq: first.seq });
+  }
+
+  // ---------------------------------------------------------------------------
+  // Read marks
+
+  private get canMarkRead(): boolean {
+    return this.appResumed && this.host.isCurrent();
+  }
+
+  private requestRead(seq: number): void {
+    if (seq <= this.readUpTo) return;
+    if (this.canMarkRead) {
+      this.readUpTo = seq;
+      this.pendingRead = 0;
+      void this.host.port.markRead(this.host.peerKey, seq).catch(() => undefined);
+      return;
+    }
+    this.pendingRead = seq;
+    this.readRetry ??= setInterval(() => this.flushPendingRead(), READ_RETRY_MS);
+  }
+
+  /** Sends a read mark held back while the chat was not in view; the retry timer calls it too. */
+  flushPendingRead(): void {
+    if (!this.host.isOpen() || this.pendingRead === 0) {
+      if (this.readRetry) clearInterval(this.readRetry);
+      this.readRetry = null;
+      return;
+    }
+    if (!this.canMarkRead) return;
+    const seq = this.pendingRead;
+    this.pendingRead = 0;
+    if (this.readRetry) clearInterval(this.readRetry);
+    this.readRetry = null;
+    this.requestRead(seq);
+  }
+
+  onLifecycle(state: AppLifecycleState): void {
+    this.appResumed = state === 'resumed';
+    if (this.appResumed) this.flushPendingRead();
+  }
+}
