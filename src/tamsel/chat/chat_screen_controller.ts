@@ -293,6 +293,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       messages: kept ?? [...chat.messages],
       ...streamStatusPatch(!live || kept !== null ? 'ready' : 'loading'),
       historyComplete: false,
+      reachesNewest: true,
       unreadSeparatorSeq: null,
       rightsKnown: !live || !params.peerExtras,
       replyTo: null,
@@ -685,6 +686,16 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     await this.stream?.loadOlder();
   }
 
+  /** One page towards the newest rows while the window ends below them. */
+  async loadNewer(): Promise<void> {
+    await this.stream?.loadNewer();
+  }
+
+  /** Back to the newest rows (the jump-down button while the window ends below them). */
+  toNewest(): void {
+    this.stream?.toNewest();
+  }
+
   /** The stream's row limit (grows with paging and far jumps). */
   get streamLimit(): number {
     return this.stream?.streamLimit ?? 0;
@@ -896,8 +907,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     const adapter = this.adapter;
     const key = this.peerKey;
     if (!adapter || key === null) return;
-    this.stream?.cover(seq);
     tamselPendingJumpSeq.value = seq;
+    await this.stream?.cover(seq);
     try {
       await adapter.ensureLoadedAround(key, seq, this.params.topicId ?? null);
     } catch {

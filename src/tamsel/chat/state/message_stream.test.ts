@@ -1,7 +1,17 @@
-/** The message stream of the chat screen: read marks, paging and the first rows. */
+/** The message stream of the chat screen: read marks, paging, the loaded window and the first rows. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tamselCallPeerName, tamselChatTtl, tamselNoCopy } from '../../core/tamsel_state';
-import { STREAM_LIMIT_START } from './message_stream';
+import {
+  JUMP_LIMIT_MARGIN,
+  MessageStream,
+  OLDER_PAGE_SETTLE_MS,
+  STREAM_LIMIT_START,
+  STREAM_LIMIT_STEP,
+  STREAM_WINDOW_MAX,
+  type MessageStreamPort,
+  type MessageStreamState,
+} from './message_stream';
+import type { LMessage } from '../../data/tamsel_models';
 import { tamselVisibleChat } from './tamsel_players';
 import { harness, msg, type Harness } from '../testing/chat_controller_harness';
 
@@ -179,5 +189,142 @@ describe('the unread separator', () => {
     none.adapter.stream.emit([msg({ seq: 9 })]);
     expect(none.controller.getSnapshot().unreadSeparatorSeq).toBeNull();
     none.controller.dispose();
+  });
+});
+
+/**
+ * A stream over a stored history of `stored` messages (seqs 1 to `stored`)
+ * that the server hands out a page at a time: what the store holds grows
+ * as older pages come in, and the watch answers at once from it.
+ */
+function storedHistory(stored: number, firstInStore: number) {
+  let lowest = firstInStore;
+  const watched: Array<{ limit: number; beforeSeq: number | null }> = [];
+  let listener: ((l: LMessage[]) => void) | null = null;
+  let last: { limit: number; beforeSeq: number | null } = { limit: 0, beforeSeq: null };
+  const emit = () => {
+    const top = last.beforeSeq === null ? stored : last.beforeSeq - 1;
+    const from = Math.max(lowest, top - last.limit + 1);
+    const list: LMessage[] = [];
+    for (let seq = from; seq <= top; seq++) list.push(msg({ seq }));
+    listener?.(list);
+  };
+  const port: MessageStreamPort = {
+    loadOlder: async (_p, before) => {
+      // The server's page: the messages below `before`, now stored.
+      const held = Math.max(0, Math.min(100, before - 1));
+      lowest = Math.min(lowest, before - held);
+      emit();
+      return held;
+    },
+    readState: async () => ({ readInboxSeq: stored, unread: 0 }),
+    watchMessages: (_p, limit, _t, beforeSeq = null) => ({
+      subscribe: (l) => {
+        last = { limit, beforeSeq };
+        watched.push(last);
+        listener = l;
+        emit();
+        return () => {
+          if (listener === l) listener = null;
+        };
+      },
+    }),
+    seqAfter: async (_p, seq, count) => (seq + count <= stored ? seq + count : null),
+    markRead: async () => undefined,
+  };
+  let state: MessageStreamState = {
+    messages: [],
+    status: 'loading',
+    loaded: false,
+    loadingOlder: false,
+    historyComplete: false,
+    reachesNewest: true,
+    unreadSeparatorSeq: null,
+  };
+  const stream = new MessageStream({
+    port,
+    peerKey: 'u_2',
+    topicId: null,
+    get state() {
+      return state;
+    },
+    patch: (p) => (state = { ...state, ...p }),
+    isOpen: () => true,
+    isCurrent: () => true,
+    afterIdle: (fn) => (fn(), () => undefined),
+    delivered: () => undefined,
+    drawn: () => undefined,
+  });
+  const seqs = () => state.messages.map((m) => m.seq);
+  return {
+    stream,
+    watched,
+    get state() {
+      return state;
+    },
+    oldest: () => seqs()[0],
+    newest: () => seqs()[seqs().length - 1],
+    /** Whether the rows shown run without a gap. */
+    contiguous: () => seqs().every((s, i, all) => i === 0 || s === all[i - 1] + 1),
+  };
+}
+
+describe('the window while scrolling', () => {
+  it('stays bounded scrolling up through many pages, and scrolling back down reaches the newest message again', async () => {
+    vi.useFakeTimers();
+    const h = storedHistory(3000, 2801);
+    h.stream.attach();
+    expect([h.oldest(), h.newest(), h.state.messages.length]).toEqual([2801, 3000, STREAM_LIMIT_START]);
+    let pages = 0;
+    while (h.oldest() > 1) {
+      const before = h.oldest();
+      const page = h.stream.loadOlder();
+      await vi.advanceTimersByTimeAsync(OLDER_PAGE_SETTLE_MS);
+      await page;
+      if (++pages > 40) throw new Error('paging did not end');
+      expect(h.state.messages.length).toBeLessThanOrEqual(STREAM_WINDOW_MAX);
+      expect(h.contiguous()).toBe(true);
+      expect(h.oldest()).toBe(before - STREAM_LIMIT_STEP);
+    }
+    expect(h.oldest()).toBe(1);
+    expect(h.state).toMatchObject({ reachesNewest: false, status: 'ready' });
+    expect(h.newest()).toBe(STREAM_WINDOW_MAX);
+    // Back down, a page at a time, from the store.
+    pages = 0;
+    while (!h.state.reachesNewest) {
+      const before = h.newest();
+      await h.stream.loadNewer();
+      if (++pages > 40) throw new Error('the newest rows were not reached');
+      expect(h.state.messages.length).toBeLessThanOrEqual(STREAM_WINDOW_MAX);
+      expect(h.contiguous()).toBe(true);
+      expect(h.newest()).toBeGreaterThan(before);
+    }
+    expect([h.newest(), h.state.historyComplete, h.state.status]).toEqual([3000, false, 'ready']);
+    // Following the newest rows again: the watch has no end.
+    expect(h.watched.at(-1)?.beforeSeq).toBeNull();
+  });
+
+  it('the jump-down button brings the newest rows back in one step', async () => {
+    vi.useFakeTimers();
+    const h = storedHistory(3000, 1);
+    h.stream.attach();
+    for (let i = 0; i < 6; i++) {
+      const page = h.stream.loadOlder();
+      await vi.advanceTimersByTimeAsync(OLDER_PAGE_SETTLE_MS);
+      await page;
+    }
+    expect(h.state.reachesNewest).toBe(false);
+    h.stream.toNewest();
+    expect([h.oldest(), h.newest(), h.state.reachesNewest]).toEqual([2801, 3000, true]);
+    expect(h.watched.at(-1)).toEqual({ limit: STREAM_LIMIT_START, beforeSeq: null });
+  });
+
+  it('a far jump ends the window a little after its target', async () => {
+    const h = storedHistory(3000, 1);
+    h.stream.attach();
+    await h.stream.cover(1000);
+    expect(h.watched.at(-1)).toEqual({ limit: STREAM_WINDOW_MAX, beforeSeq: 1000 + JUMP_LIMIT_MARGIN });
+    expect(h.state.messages.some((m) => m.seq === 1000)).toBe(true);
+    expect(h.state.reachesNewest).toBe(false);
   });
 });

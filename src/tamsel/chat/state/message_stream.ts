@@ -4,6 +4,13 @@
  * deletions), paging through the history, the unread separator and the
  * read marks. What the user sees of it is one named status.
  *
+ * The rows shown are a window over the history: it opens on the newest
+ * rows and grows by a page with each older page, up to
+ * `STREAM_WINDOW_MAX` rows. Past that, an older page moves the whole
+ * window back (its newest rows leave it, and it ends below a seq); scrolling
+ * back down moves it forward again a page at a time, from the store, until
+ * it reaches the newest rows and follows them once more.
+ *
  * A live chat only: the demo chat has no stream.
  */
 import type { AppLifecycleState } from '../../../core/platform/lifecycle';
@@ -14,6 +21,8 @@ import type { Unsubscribe } from '../../../core/utils/subscribable';
 
 export const STREAM_LIMIT_START = OPEN_CHAT_ROWS;
 export const STREAM_LIMIT_STEP = 100;
+/** The most rows the window holds while paging: three pages. */
+export const STREAM_WINDOW_MAX = Math.max(STREAM_LIMIT_START, 3 * STREAM_LIMIT_STEP);
 /** A far jump widens the stream to the distance to its target plus this. */
 export const JUMP_LIMIT_MARGIN = 120;
 export const READ_RETRY_MS = 1000;
@@ -24,9 +33,10 @@ export const OLDER_PAGE_SETTLE_MS = 300;
  *  - `loading`: the stored rows have not arrived yet (nothing is drawn, not even an empty chat);
  *  - `ready`: the rows are shown;
  *  - `loadingOlder`: an older page is on its way (a spinner at the top);
+ *  - `loadingNewer`: the window moves a page towards the newest rows;
  *  - `olderFailed`: the last older page failed; the rows stay and the next scroll asks again.
  */
-export type MessageStreamStatus = 'loading' | 'ready' | 'loadingOlder' | 'olderFailed';
+export type MessageStreamStatus = 'loading' | 'ready' | 'loadingOlder' | 'loadingNewer' | 'olderFailed';
 
 /** The stream's part of the screen's state. */
 export interface MessageStreamState {
@@ -39,6 +49,8 @@ export interface MessageStreamState {
   readonly loadingOlder: boolean;
   /** History begins at the oldest loaded message: no older page is asked for. */
   readonly historyComplete: boolean;
+  /** The window holds the chat's newest rows (false once it moved back past them: they are a page away). */
+  readonly reachesNewest: boolean;
   readonly unreadSeparatorSeq: number | null;
 }
 
@@ -54,7 +66,18 @@ export interface MessageStreamPort {
   /** One page of older messages; answers how many the page held (0: history begins here), null where unknown. */
   loadOlder(peer: string, beforeSeq: number, topicId?: number | null): Promise<number | null>;
   readState(peer: string): Promise<{ readInboxSeq: number; unread: number }>;
-  watchMessages(peer: string, limit: number, topicId?: number | null): WatchStream<LMessage[]>;
+  /** The newest `limit` rows, or with `beforeSeq` the newest sent rows below that seq. */
+  watchMessages(
+    peer: string,
+    limit: number,
+    topicId?: number | null,
+    beforeSeq?: number | null,
+  ): WatchStream<LMessage[]>;
+  /**
+   * Optional: the seq of the `count`-th stored message after `seq`, or null where fewer follow. Without it
+   * the window never moves back: it grows with every older page.
+   */
+  seqAfter?(peer: string, seq: number, count: number, topicId?: number | null): Promise<number | null>;
   /** Optional: starts the read the next `watchMessages` of this list begins with (a read only, dropped unless taken). */
   prefetchMessages?(peer: string, limit: number, topicId?: number | null): void;
   /**
@@ -82,8 +105,22 @@ export interface MessageStreamHost {
   drawn(serviceArrived: boolean): void;
 }
 
+/** The oldest and newest server seqs among the rows (0 where none has one). */
+function seqRange(list: readonly LMessage[]): { oldest: number; newest: number } {
+  let oldest = 0;
+  let newest = 0;
+  for (const m of list) {
+    if (m.seq < 1) continue;
+    if (oldest === 0 || m.seq < oldest) oldest = m.seq;
+    if (m.seq > newest) newest = m.seq;
+  }
+  return { oldest, newest };
+}
+
 export class MessageStream {
   private limit = STREAM_LIMIT_START;
+  /** The window ends below this seq; null: it reaches the newest rows. */
+  private beforeSeq: number | null = null;
   private sub: Unsubscribe | null = null;
   private holding = false;
   /** The newest emission held back while a history clear waits for its undo snack bar. */
@@ -117,11 +154,22 @@ export class MessageStream {
     return this.limit;
   }
 
+  /** The seq the window ends below, or null while it reaches the newest rows. */
+  get windowEnd(): number | null {
+    return this.beforeSeq;
+  }
+
   attach(): void {
     const h = this.host;
     this.sub?.();
     this.sub = null;
-    this.sub = h.port.watchMessages(h.peerKey, this.limit, h.topicId).subscribe(
+    const end = this.beforeSeq;
+    // A window over the newest rows is asked for without an end: the store may hold it ahead.
+    const watch =
+      end === null
+        ? h.port.watchMessages(h.peerKey, this.limit, h.topicId)
+        : h.port.watchMessages(h.peerKey, this.limit, h.topicId, end);
+    this.sub = watch.subscribe(
       (list) => this.onMessages(list),
       () => undefined,
     );
@@ -146,9 +194,10 @@ export class MessageStream {
     }
     // 2. The rows the page was made with (a kept chat's) come again as the stream attaches: the same
     // list, so the page has nothing to draw anew.
-    if (list !== h.state.messages || !h.state.loaded) {
+    const reachesNewest = this.beforeSeq === null;
+    if (list !== h.state.messages || !h.state.loaded || reachesNewest !== h.state.reachesNewest) {
       const status = h.state.status === 'loading' ? 'ready' : h.state.status;
-      h.patch({ messages: list, ...streamStatusPatch(status) });
+      h.patch({ messages: list, reachesNewest, ...streamStatusPatch(status) });
     }
     // 3.
     this.placeUnreadSeparator(list);
@@ -188,16 +237,22 @@ export class MessageStream {
     if (!on && apply && held) this.onMessages(held);
   }
 
-  /** One page further back; ignored while a page loads or once history is complete. */
+  private get paging(): boolean {
+    const status = this.host.state.status;
+    return status === 'loadingOlder' || status === 'loadingNewer';
+  }
+
+  /**
+   * One page further back; ignored while a page loads or once history is
+   * complete. A full window moves back: its newest rows leave it.
+   */
   async loadOlder(): Promise<void> {
     const h = this.host;
-    if (h.state.status === 'loadingOlder' || h.state.historyComplete) return;
-    let oldest = 0;
-    for (const m of h.state.messages) if (m.seq >= 1 && (oldest === 0 || m.seq < oldest)) oldest = m.seq;
+    if (this.paging || h.state.historyComplete) return;
+    const { oldest } = seqRange(h.state.messages);
     if (oldest <= 1) return;
     h.patch(streamStatusPatch('loadingOlder'));
-    const before = h.state.messages.length;
-    this.limit += STREAM_LIMIT_STEP;
+    this.moveBack(h.state.messages);
     this.attach();
     let status: MessageStreamStatus = 'ready';
     try {
@@ -205,7 +260,7 @@ export class MessageStream {
       await new Promise((r) => setTimeout(r, OLDER_PAGE_SETTLE_MS));
       // An empty page is where history begins. A page's rows may show later than the wait on a busy
       // device, so only where the page's size is unknown does a page that added nothing end paging.
-      const complete = held === 0 || (held === null && h.state.messages.length === before);
+      const complete = held === 0 || (held === null && seqRange(h.state.messages).oldest === oldest);
       if (h.isOpen() && complete) h.patch({ historyComplete: true });
     } catch {
       // A failed page leaves paging open; the next scroll asks again.
@@ -215,15 +270,76 @@ export class MessageStream {
     }
   }
 
-  /** Widens the stream so that it reaches back to `seq` (a far jump's target). */
-  cover(seq: number): void {
-    let highest = 0;
-    for (const m of this.host.state.messages) if (m.seq > highest) highest = m.seq;
-    const needed = highest - seq + JUMP_LIMIT_MARGIN;
-    if (this.limit < needed) {
-      this.limit = needed;
-      this.attach();
+  /** Makes room for a page of older rows: the window grows, or once full it ends a page lower. */
+  private moveBack(list: readonly LMessage[]): void {
+    if (this.limit + STREAM_LIMIT_STEP <= STREAM_WINDOW_MAX || !this.host.port.seqAfter) {
+      this.limit += STREAM_LIMIT_STEP;
+      return;
     }
+    // The oldest rows but a page's room stay; the window ends below the first of the others.
+    const keep = STREAM_WINDOW_MAX - STREAM_LIMIT_STEP;
+    const seqs = list.filter((m) => m.seq >= 1).map((m) => m.seq);
+    this.limit = STREAM_WINDOW_MAX;
+    if (seqs.length > keep) this.beforeSeq = seqs[keep];
+  }
+
+  /**
+   * One page towards the newest rows, from the store, while the window ends
+   * below them; the page that reaches them makes the window follow the
+   * newest rows again. Its oldest rows leave it.
+   */
+  async loadNewer(): Promise<void> {
+    const h = this.host;
+    const end = this.beforeSeq;
+    const seqAfter = h.port.seqAfter;
+    if (end === null || !seqAfter || this.paging) return;
+    const newest = seqRange(h.state.messages).newest || end - 1;
+    h.patch(streamStatusPatch('loadingNewer'));
+    try {
+      // The page's rows, and the one after them where the window then ends.
+      const next = await seqAfter.call(h.port, h.peerKey, newest, STREAM_LIMIT_STEP + 1, h.topicId);
+      if (!h.isOpen() || this.beforeSeq !== end) return;
+      this.moveTo(next, STREAM_WINDOW_MAX);
+    } catch {
+      // The window stays; the next scroll asks again.
+    } finally {
+      h.patch(streamStatusPatch('ready'));
+    }
+  }
+
+  /** Back to the newest rows at once (the jump-down button): the window opens as the chat did. */
+  toNewest(): void {
+    if (this.beforeSeq === null) return;
+    this.moveTo(null, STREAM_LIMIT_START);
+  }
+
+  private moveTo(end: number | null, limit: number): void {
+    this.beforeSeq = end;
+    this.limit = limit;
+    // The rows the window leaves at its old end are a page away again.
+    if (this.host.state.historyComplete) this.host.patch({ historyComplete: false });
+    this.attach();
+  }
+
+  /** Makes the window reach back to `seq` (a far jump's target) and, for a far one, ends it a little after it. */
+  async cover(seq: number): Promise<void> {
+    const h = this.host;
+    const { oldest, newest } = seqRange(h.state.messages);
+    if (this.beforeSeq !== null && seq >= oldest && seq < this.beforeSeq) return;
+    if (this.beforeSeq === null) {
+      const needed = newest - seq + JUMP_LIMIT_MARGIN;
+      if (needed <= this.limit) return;
+      if (needed <= STREAM_WINDOW_MAX || !h.port.seqAfter) {
+        this.limit = needed;
+        this.attach();
+        return;
+      }
+    }
+    const seqAfter = h.port.seqAfter;
+    if (!seqAfter) return;
+    const end = await seqAfter.call(h.port, h.peerKey, seq, JUMP_LIMIT_MARGIN, h.topicId).catch(() => undefined);
+    if (end === undefined || !h.isOpen()) return;
+    this.moveTo(end, STREAM_WINDOW_MAX);
   }
 
   // ---------------------------------------------------------------------------
