@@ -381,7 +381,10 @@ function WindowedList(props: MessageListProps) {
     if (drawn && !reachesNewest) newer.check();
   }, [newer, drawn, reachesNewest, newestKey]);
   // Away from the newest rows the jump-down button shows wherever the reader is; back, as the place says.
+  const shownReaching = useRef(reachesNewest);
   useEffect(() => {
+    if (shownReaching.current === reachesNewest) return;
+    shownReaching.current = reachesNewest;
     const el = scrollRef.current;
     if (!reachesNewest) setJumpDownShown(true);
     else if (el) setJumpDownShown(distanceFromEnd(el) > 300);
