@@ -380,6 +380,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             loadingOlder={s.loadingOlder}
             historyComplete={s.historyComplete}
             reachesNewest={s.reachesNewest}
+            toNewestToken={s.toNewestToken}
             jumpSeq={s.jumpSeq}
             jumpToken={s.jumpToken}
             noCopy={controller.noCopy}

@@ -294,6 +294,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       ...streamStatusPatch(!live || kept !== null ? 'ready' : 'loading'),
       historyComplete: false,
       reachesNewest: true,
+      toNewestToken: 0,
       unreadSeparatorSeq: null,
       rightsKnown: !live || !params.peerExtras,
       replyTo: null,

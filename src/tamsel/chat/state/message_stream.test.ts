@@ -199,15 +199,18 @@ describe('the unread separator', () => {
  */
 function storedHistory(stored: number, firstInStore: number) {
   let lowest = firstInStore;
+  /** Messages written after the seeded ones (newest last). */
+  const later: LMessage[] = [];
   const watched: Array<{ limit: number; beforeSeq: number | null }> = [];
-  let listener: ((l: LMessage[]) => void) | null = null;
-  let last: { limit: number; beforeSeq: number | null } = { limit: 0, beforeSeq: null };
+  const watches = new Set<{ limit: number; beforeSeq: number | null; listener: (l: LMessage[]) => void }>();
   const emit = () => {
-    const top = last.beforeSeq === null ? stored : last.beforeSeq - 1;
-    const from = Math.max(lowest, top - last.limit + 1);
-    const list: LMessage[] = [];
-    for (let seq = from; seq <= top; seq++) list.push(msg({ seq }));
-    listener?.(list);
+    for (const w of watches) {
+      const top = w.beforeSeq === null ? stored : w.beforeSeq - 1;
+      const all: LMessage[] = [];
+      for (let seq = Math.max(lowest, top - w.limit + 1); seq <= top; seq++) all.push(msg({ seq }));
+      if (w.beforeSeq === null) all.push(...later);
+      w.listener(all.slice(-w.limit));
+    }
   };
   const port: MessageStreamPort = {
     loadOlder: async (_p, before) => {
@@ -219,14 +222,12 @@ function storedHistory(stored: number, firstInStore: number) {
     },
     readState: async () => ({ readInboxSeq: stored, unread: 0 }),
     watchMessages: (_p, limit, _t, beforeSeq = null) => ({
-      subscribe: (l) => {
-        last = { limit, beforeSeq };
-        watched.push(last);
-        listener = l;
+      subscribe: (listener) => {
+        const w = { limit, beforeSeq, listener };
+        watched.push({ limit, beforeSeq });
+        watches.add(w);
         emit();
-        return () => {
-          if (listener === l) listener = null;
-        };
+        return () => void watches.delete(w);
       },
     }),
     seqAfter: async (_p, seq, count) => (seq + count <= stored ? seq + count : null),
@@ -239,6 +240,7 @@ function storedHistory(stored: number, firstInStore: number) {
     loadingOlder: false,
     historyComplete: false,
     reachesNewest: true,
+    toNewestToken: 0,
     unreadSeparatorSeq: null,
   };
   const stream = new MessageStream({
@@ -259,6 +261,13 @@ function storedHistory(stored: number, firstInStore: number) {
   return {
     stream,
     watched,
+    /** The windows watched, without the newest row's own watch. */
+    windows: () => watched.filter((w) => w.limit !== 1),
+    /** Writes a message after the seeded ones. */
+    write(m: LMessage) {
+      later.push(m);
+      emit();
+    },
     get state() {
       return state;
     },
@@ -301,7 +310,7 @@ describe('the window while scrolling', () => {
     }
     expect([h.newest(), h.state.historyComplete, h.state.status]).toEqual([3000, false, 'ready']);
     // Following the newest rows again: the watch has no end.
-    expect(h.watched.at(-1)?.beforeSeq).toBeNull();
+    expect(h.windows().at(-1)?.beforeSeq).toBeNull();
   });
 
   it('the jump-down button brings the newest rows back in one step', async () => {
@@ -316,14 +325,34 @@ describe('the window while scrolling', () => {
     expect(h.state.reachesNewest).toBe(false);
     h.stream.toNewest();
     expect([h.oldest(), h.newest(), h.state.reachesNewest]).toEqual([2801, 3000, true]);
-    expect(h.watched.at(-1)).toEqual({ limit: STREAM_LIMIT_START, beforeSeq: null });
+    expect(h.windows().at(-1)).toEqual({ limit: STREAM_LIMIT_START, beforeSeq: null });
+  });
+
+  it('an own message sent while the window is back brings the newest rows back; an incoming one does not', async () => {
+    vi.useFakeTimers();
+    const h = storedHistory(3000, 1);
+    h.stream.attach();
+    for (let i = 0; i < 3; i++) {
+      const page = h.stream.loadOlder();
+      await vi.advanceTimersByTimeAsync(OLDER_PAGE_SETTLE_MS);
+      await page;
+    }
+    expect(h.state.reachesNewest).toBe(false);
+    h.write(msg({ seq: 3001 }));
+    expect([h.state.reachesNewest, h.state.toNewestToken]).toEqual([false, 0]);
+    h.write(msg({ seq: 0, out: true, status: 'pending', clientMsgId: 'own' }));
+    expect([h.state.reachesNewest, h.state.toNewestToken, h.state.messages.at(-1)?.clientMsgId]).toEqual([
+      true,
+      1,
+      'own',
+    ]);
   });
 
   it('a far jump ends the window a little after its target', async () => {
     const h = storedHistory(3000, 1);
     h.stream.attach();
     await h.stream.cover(1000);
-    expect(h.watched.at(-1)).toEqual({ limit: STREAM_WINDOW_MAX, beforeSeq: 1000 + JUMP_LIMIT_MARGIN });
+    expect(h.windows().at(-1)).toEqual({ limit: STREAM_WINDOW_MAX, beforeSeq: 1000 + JUMP_LIMIT_MARGIN });
     expect(h.state.messages.some((m) => m.seq === 1000)).toBe(true);
     expect(h.state.reachesNewest).toBe(false);
   });

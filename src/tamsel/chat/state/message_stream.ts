@@ -9,7 +9,8 @@
  * `STREAM_WINDOW_MAX` rows. Past that, an older page moves the whole
  * window back (its newest rows leave it, and it ends below a seq); scrolling
  * back down moves it forward again a page at a time, from the store, until
- * it reaches the newest rows and follows them once more.
+ * it reaches the newest rows and follows them once more. An own message
+ * sent meanwhile (from here or elsewhere) brings the newest rows back at once.
  *
  * A live chat only: the demo chat has no stream.
  */
@@ -51,6 +52,8 @@ export interface MessageStreamState {
   readonly historyComplete: boolean;
   /** The window holds the chat's newest rows (false once it moved back past them: they are a page away). */
   readonly reachesNewest: boolean;
+  /** Raised as the newest rows are back after `toNewest`: the list goes to its end. */
+  readonly toNewestToken: number;
   readonly unreadSeparatorSeq: number | null;
 }
 
@@ -122,6 +125,10 @@ export class MessageStream {
   /** The window ends below this seq; null: it reaches the newest rows. */
   private beforeSeq: number | null = null;
   private sub: Unsubscribe | null = null;
+  /** While the window ends below the newest rows: the newest row, for an own message sent meanwhile. */
+  private newestSub: Unsubscribe | null = null;
+  /** `toNewest` asked; the first delivery of the newest rows raises `toNewestToken`. */
+  private newestAsked = false;
   private holding = false;
   /** The newest emission held back while a history clear waits for its undo snack bar. */
   private held: readonly LMessage[] | null = null;
@@ -173,11 +180,31 @@ export class MessageStream {
       (list) => this.onMessages(list),
       () => undefined,
     );
+    this.watchNewest();
+  }
+
+  private watchNewest(): void {
+    this.newestSub?.();
+    this.newestSub = null;
+    if (this.beforeSeq === null) return;
+    const h = this.host;
+    let seen: string | null | undefined;
+    this.newestSub = h.port.watchMessages(h.peerKey, 1, h.topicId).subscribe(
+      (list) => {
+        const m = list.length > 0 ? list[list.length - 1] : null;
+        const key = m === null ? null : (m.clientMsgId ?? 'seq:' + m.seq);
+        const first = seen === undefined;
+        seen = key;
+        if (!first && m !== null && m.out && h.isOpen()) this.toNewest();
+      },
+      () => undefined,
+    );
   }
 
   dispose(): void {
     this.sub?.();
-    this.sub = null;
+    this.newestSub?.();
+    this.sub = this.newestSub = null;
     if (this.readRetry) clearInterval(this.readRetry);
     this.readRetry = null;
     this.cancelAfterDraw?.();
@@ -197,7 +224,14 @@ export class MessageStream {
     const reachesNewest = this.beforeSeq === null;
     if (list !== h.state.messages || !h.state.loaded || reachesNewest !== h.state.reachesNewest) {
       const status = h.state.status === 'loading' ? 'ready' : h.state.status;
-      h.patch({ messages: list, reachesNewest, ...streamStatusPatch(status) });
+      const asked = reachesNewest && this.newestAsked;
+      this.newestAsked &&= !asked;
+      h.patch({
+        messages: list,
+        reachesNewest,
+        ...streamStatusPatch(status),
+        ...(asked ? { toNewestToken: h.state.toNewestToken + 1 } : {}),
+      });
     }
     // 3.
     this.placeUnreadSeparator(list);
@@ -307,9 +341,10 @@ export class MessageStream {
     }
   }
 
-  /** Back to the newest rows at once (the jump-down button): the window opens as the chat did. */
+  /** Back to the newest rows at once (the jump-down button, an own message): the window opens as the chat did. */
   toNewest(): void {
     if (this.beforeSeq === null) return;
+    this.newestAsked = true;
     this.moveTo(null, STREAM_LIMIT_START);
   }
 

@@ -82,6 +82,8 @@ export interface MessageListProps extends BubbleActions {
   readonly onLoadNewer?: (() => Promise<unknown> | void) | null;
   /** Brings the newest messages back at once (the jump-down button while the rows end before them). */
   readonly onToNewest?: (() => void) | null;
+  /** Raised once the newest messages are back after `onToNewest` (or an own message sent meanwhile): go there. */
+  readonly toNewestToken?: number;
   readonly onSendSticker: (emoji: string) => void;
   /** Whether the user may post here; an empty chat prompts to write only then; null until known. Default true. */
   readonly mayPost?: boolean | null;
@@ -286,14 +288,15 @@ function WindowedList(props: MessageListProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The jump-down button while the rows ended before the newest: once the newest rows are back, go there.
-  const toNewestAsked = useRef(false);
+  // The newest rows back after the rows had ended before them: go there.
+  const toNewestToken = props.toNewestToken ?? 0;
+  const toNewestSeen = useRef(toNewestToken);
   useLayoutEffect(() => {
-    if (!reachesNewest || !toNewestAsked.current) return;
-    toNewestAsked.current = false;
+    if (toNewestSeen.current === toNewestToken) return;
+    toNewestSeen.current = toNewestToken;
     atEnd.current = true;
     virtualizer.scrollToEnd();
-  }, [messages, reachesNewest, virtualizer]);
+  }, [toNewestToken, virtualizer]);
 
   // New inputs: follow a new newest message, or count it.
   useLayoutEffect(() => {
@@ -563,7 +566,6 @@ function WindowedList(props: MessageListProps) {
             setUnseen(0);
             const p = latest.current;
             if (p.reachesNewest === false && p.onToNewest) {
-              toNewestAsked.current = true;
               p.onToNewest();
               return;
             }
