@@ -3,9 +3,10 @@
 // without pause: older pages keep coming (a spinner at the top meanwhile),
 // the reader's row stays put as a page lands above it, and the very first
 // message shows, the list holding a few pages only. Scrolling back down
-// reaches the newest message again, and so does the jump-down button from
-// the top. In a group, Ali's message gets the read tick once Vali
-// opens the group. Screenshots at 390×844 and 1280×800 go to test-results/.
+// reaches the newest message again, and so do the jump-down button and a
+// message sent from the top. In a group, Ali's message gets the read tick
+// once Vali opens the group. Screenshots at 390×844 and 1280×800 go to
+// test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { bubble, openChat, send, shootBoth, TWO_USERS, type ChatSide } from './support/chat_page';
@@ -100,6 +101,8 @@ describe('a long history and read ticks in a group', () => {
     const bound = STREAM_WINDOW_MAX + 3;
     /** Wheels without pause until `target` shows, the loaded rows within the bound all the way. */
     const wheelTo = async (target: typeof first, dy: number) => {
+      // Over the list (a click elsewhere moved the pointer away).
+      await ali.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       const deadline = Date.now() + 120_000;
       while (!(await target.isVisible())) {
         if (Date.now() > deadline)
@@ -122,6 +125,10 @@ describe('a long history and read ticks in a group', () => {
     await ali.getByRole('button', { name: 'К последним сообщениям' }).click();
     await newest.waitFor({ timeout: 20_000 });
     await expect.poll(() => newest.isVisible()).toBe(true);
+    // A message sent from far back shows at once, at the end.
+    await wheelTo(first, -4000);
+    await send(ali, 'Снова внизу');
+    await expect.poll(() => bubble(ali, 'Снова внизу').isVisible(), { timeout: 20_000 }).toBe(true);
     expect(sides[0].errors).toEqual([]);
   }, 180_000);
 

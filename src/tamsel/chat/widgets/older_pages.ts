@@ -1,12 +1,13 @@
 /**
  * When the message list asks for an older page (and, with a probe of its
- * bottom, for a newer one while the loaded rows end before the newest). A list held at its top gets
- * no scroll events, so it asks again as soon as the page in flight has
- * landed, not only as the reader scrolls: a check runs on every scroll, when
- * the loaded rows change and when a page's request ends. One page is in
- * flight at a time. A page that left the rows as they were is asked for
- * again only after `intervalMs` (history may be complete, or the server
- * answered nothing new), so a list at the top never asks in a loop.
+ * bottom, for a newer one while the loaded rows end before the newest). A
+ * list held at its top gets no scroll events, so it asks again as soon as
+ * the page in flight has landed, not only as the reader scrolls: a check
+ * runs on every scroll, when the loaded rows change and when a page's
+ * request ends. One page is in flight at a time. A page that left the rows
+ * as they were is asked for again only after `intervalMs` (history may be
+ * complete, or the server answered nothing new), so a list at the top never
+ * asks in a loop.
  */
 
 /** What the list tells a check. */
