@@ -127,6 +127,32 @@ describe('paging', () => {
     },
   );
 
+  it('says while a page loads and when it failed; a failed page leaves paging open', async () => {
+    vi.useFakeTimers();
+    const h = harness();
+    expect(h.controller.getSnapshot()).toMatchObject({ status: 'loading', loaded: false });
+    h.controller.attach();
+    h.adapter.stream.emit([msg({ seq: 300 }), msg({ seq: 301 })]);
+    expect(h.controller.getSnapshot()).toMatchObject({ status: 'ready', loaded: true });
+    h.adapter.onLoadOlder = () => {
+      expect(h.controller.getSnapshot()).toMatchObject({ status: 'loadingOlder', loadingOlder: true });
+      throw new Error('offline');
+    };
+    await h.controller.loadOlder();
+    expect(h.controller.getSnapshot()).toMatchObject({
+      status: 'olderFailed',
+      loadingOlder: false,
+      historyComplete: false,
+    });
+    h.adapter.onLoadOlder = () => 0;
+    const again = h.controller.loadOlder();
+    await vi.advanceTimersByTimeAsync(300);
+    await again;
+    expect(h.controller.getSnapshot()).toMatchObject({ status: 'ready', historyComplete: true });
+    expect(h.adapter.log.filter((l) => l.startsWith('loadOlder'))).toEqual(['loadOlder:300', 'loadOlder:300']);
+    h.controller.dispose();
+  });
+
   it('does nothing when the oldest loaded seq is 1', async () => {
     const h = harness();
     h.controller.attach();
