@@ -7,8 +7,10 @@
  * It composes the screen's parts over one state: the message stream
  * (history, paging, read marks: state/message_stream.ts), the composer
  * (text, draft, reply and edit, sends: state/composer_state.ts), the peer's
- * status (presence, typing: state/peer_status.ts), and the pins, search,
- * menus, attachments, bots and profile actions of their own controllers.
+ * status (presence, typing: state/peer_status.ts), what is done to the
+ * messages (deleting, reactions: state/message_actions.ts), and the pins,
+ * search, menus, attachments, bots and profile actions of their own
+ * controllers.
  *
  * Opening runs a fixed sequence (see `onOpen`), closing another
  * (`onDispose`): the process-wide hooks the open chat owns are installed in
@@ -28,7 +30,6 @@ import { tamselCatalogApi } from '../data/tamsel_catalog';
 import type { TamselSource } from '../data/tamsel_source';
 import { MockTamselSource } from '../data/tamsel_source';
 import { LChat, LMessage, LPeer, tamselChatPhotos, type LBotCommand, type LMsgKind } from '../data/tamsel_models';
-import { nextReactions } from '../data/zarn_adapter_actions';
 import type { ChatServices, SendTextArgs } from '../data/zarn_tamsel_adapter';
 import type { ChatExtrasPort } from './state/chat_action_ports';
 import { ChatActions, localNotice, type ChatActionsUi } from './state/chat_actions';
@@ -50,6 +51,7 @@ import {
 import { ComposerState, type ComposerPort, type ScheduleDate } from './state/composer_state';
 import { PeerStatus, type PeerStatusPort } from './state/peer_status';
 import { DemoChatDelivery } from './demo_chat_delivery';
+import { MessageActions, type DeleteDialog, type MessageActionsPort } from './state/message_actions';
 
 export {
   JUMP_LIMIT_MARGIN,
@@ -72,17 +74,20 @@ export {
 } from './state/composer_state';
 export { PEER_TYPING_MS } from './state/peer_status';
 export { DEMO_DELIVERY_MS } from './demo_chat_delivery';
+export {
+  DELETE_FOR_ALL_MAX_HOURS,
+  deleteForAllAllowed,
+  TEXT_DELETE_FAILED,
+  TEXT_REACTION_FAILED,
+  TEXT_RETRY_FAILED,
+  TEXT_RETRY_NO_FILE,
+  TEXT_SAVE_FAILED,
+  TEXT_SAVED_TO_FAVORITES,
+  type DeleteDialog,
+} from './state/message_actions';
 
 export const TEXT_JUMP_FAILED = 'Не удалось загрузить сообщение';
-export const TEXT_DELETE_FAILED = 'Не удалось удалить';
-export const TEXT_RETRY_NO_FILE = 'Файл не найден — удалите сообщение';
-export const TEXT_RETRY_FAILED = 'Не удалось отправить';
-export const TEXT_REACTION_FAILED = 'Не удалось поставить реакцию';
-export const TEXT_SAVED_TO_FAVORITES = 'Сохранено в Избранное';
-export const TEXT_SAVE_FAILED = 'Не удалось сохранить';
 export const TEXT_COPIED = 'Скопировано';
-/** Messages sent less than this many whole hours ago may still be deleted for everyone. */
-export const DELETE_FOR_ALL_MAX_HOURS = 47;
 
 const MUSIC_EXTENSIONS = new Set(['mp3', 'm4a', 'aac', 'ogg', 'wav', 'flac']);
 
@@ -94,6 +99,7 @@ export interface ChatAdapterPort
     MessageStreamPort,
     ComposerPort,
     PeerStatusPort,
+    MessageActionsPort,
     Partial<SharedMediaSource> {
   loadHistory(peer: string, topicId?: number | null): Promise<void>;
   sendText(peer: string, text: string, o?: SendTextArgs): Promise<void>;
@@ -114,9 +120,6 @@ export interface ChatAdapterPort
   webAppInit: BotAdapterPort['webAppInit'];
   rememberBiometricBot: BotAdapterPort['rememberBiometricBot'];
   fetchPeerProfile(peer: string, given: LPeer): Promise<LPeer | null>;
-  deleteMessages(peer: string, messages: readonly LMessage[], forAll: boolean): Promise<void>;
-  deleteLocal(clientMsgId: string): Promise<void>;
-  retry(clientMsgId: string): Promise<boolean>;
   wallpaperValue(peer: string): Promise<string>;
   /** What the open chat shares with its bubbles and panel; absent, they have no server. */
   chatServices?(): ChatServices;
@@ -144,14 +147,6 @@ export interface ChatScreenParams {
   readonly peerExtras?: (() => Promise<PeerExtras | null>) | null;
   readonly postTransform?: ((m: LMessage) => LMessage) | null;
 }
-
-/** The delete dialog's answer: null when cancelled, else whether to delete for everyone. */
-export type DeleteDialog = (
-  count: number,
-  groupOrChannel: boolean,
-  name: string,
-  forAllAllowed: boolean,
-) => Promise<boolean | null>;
 
 export interface ChatScreenEnv {
   readonly lifecycle: Pick<AppLifecycle, 'state' | 'subscribe'>;
@@ -256,6 +251,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   readonly profile: ProfileActions;
   /** The composer's text, draft, reply and edit targets and sends. */
   readonly composer: ComposerState;
+  private readonly messageActions: MessageActions;
   /** The stored rows, paging and read marks of a live chat; null in the demo chat. */
   private readonly stream: MessageStream | null;
   /** The presence and typing of a live one-to-one chat's peer, once the opening asks for them. */
@@ -385,6 +381,21 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
             }),
           ],
         }),
+    });
+    this.messageActions = new MessageActions({
+      port: adapter,
+      peerKey: key,
+      get state() {
+        return self.state;
+      },
+      patch: (p) => this.setState(p),
+      replaceMessage: (seq, m) => this.replaceMessage(seq, m),
+      isOpen: () => this.isOpen,
+      now: () => this.now,
+      toast: (text) => this.env.toast(text),
+      confirmDelete: (...args) => this.env.confirmDelete(...args),
+      dropPins: (seqs) => this.pins.dropFor(seqs),
+      clearSelection: () => this.selection.clear(),
     });
     this.search = new ChatSearchController({
       get messages() {
@@ -942,92 +953,6 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   }
 
   // ---------------------------------------------------------------------------
-  // Deleting and resending
-
-  /**
-   * Deletes messages after the delete dialog. Messages the server has are
-   * deleted there (for everyone when chosen); an own message that never
-   * reached it is removed here, with its queued send, so it is not sent
-   * after all.
-   */
-  async deleteMessages(messages: readonly LMessage[]): Promise<void> {
-    if (messages.length === 0) return;
-    const now = this.now;
-    const peer = this.state.peer;
-    const forAllAllowed = deleteForAllAllowed(messages, peer.kind === 'dm', now);
-    const answer = await this.env.confirmDelete(messages.length, peer.kind !== 'dm', peer.name, forAllAllowed);
-    if (answer === null || !this.isOpen) return;
-    const seqs = new Set(messages.map((m) => m.seq));
-    this.pins.dropFor(seqs);
-    const adapter = this.adapter;
-    const key = this.peerKey;
-    if (!adapter || key === null) {
-      const replyTo = this.state.replyTo;
-      this.setState({
-        messages: this.state.messages.filter((m) => !seqs.has(m.seq)),
-        replyTo: replyTo && seqs.has(replyTo.seq) ? null : replyTo,
-      });
-    } else {
-      const unsent = messages.filter((m) => m.seq <= 0 && m.clientMsgId);
-      const sent = messages.filter((m) => m.seq > 0);
-      for (const m of unsent) void adapter.deleteLocal(m.clientMsgId!).catch(() => undefined);
-      if (sent.length > 0) {
-        adapter.deleteMessages(key, sent, answer).catch(() => {
-          if (this.isOpen) this.env.toast(TEXT_DELETE_FAILED);
-        });
-      }
-    }
-    this.selection.clear();
-  }
-
-  // ---------------------------------------------------------------------------
-  // Reactions, favourites, local polls, live location
-
-  /**
-   * Sets or withdraws the user's reaction: the screen's copy changes at once;
-   * a live chat also stores and sends it (the adapter puts the stored row
-   * back when the server refuses, and the next emission shows that).
-   */
-  toggleReaction(seq: number, emoji: string): void {
-    const m = this.state.messages.find((x) => x.seq === seq);
-    if (!m) return;
-    const previous = m.myReaction;
-    // Tapping one's own reaction again withdraws it.
-    const next = emoji === previous ? null : emoji;
-    const adapter = this.adapter;
-    if (adapter && this.peerKey !== null && seq > 0) {
-      adapter.setReaction(this.peerKey, seq, next, m.reactions, previous).catch(() => {
-        if (this.isOpen) this.env.toast(TEXT_REACTION_FAILED);
-      });
-    }
-    this.replaceMessage(seq, m.withReactions(nextReactions(m.reactions, previous, next), next));
-  }
-
-  async saveToFavorites(m: LMessage): Promise<void> {
-    const adapter = this.adapter;
-    if (!adapter || this.peerKey === null || m.seq <= 0) return;
-    try {
-      await adapter.forward(this.peerKey, 'u_' + adapter._me, [m.seq]);
-      if (this.isOpen) this.env.toast(TEXT_SAVED_TO_FAVORITES);
-    } catch {
-      if (this.isOpen) this.env.toast(TEXT_SAVE_FAILED);
-    }
-  }
-
-  /** A demo chat's poll: the first vote counts, nothing is sent. */
-  votePoll(seq: number, option: number): void {
-    const m = this.state.messages.find((x) => x.seq === seq);
-    if (!m?.poll) return;
-    let poll;
-    try {
-      poll = m.poll.vote(option);
-    } catch {
-      return;
-    }
-    if (poll !== m.poll) this.replaceMessage(seq, m.copyWith({ poll }));
-  }
-
-  // ---------------------------------------------------------------------------
   // The selection
 
   /** The profile menu's copy protection: the chat key joins or leaves the protected set, and screenshots follow. */
@@ -1065,31 +990,35 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     this.selection.clear();
   }
 
-  async retryMessage(m: LMessage): Promise<void> {
-    if (!this.adapter || !m.clientMsgId) return;
-    try {
-      const ok = await this.adapter.retry(m.clientMsgId);
-      if (!ok && this.isOpen) this.env.toast(TEXT_RETRY_NO_FILE);
-    } catch {
-      if (this.isOpen) this.env.toast(TEXT_RETRY_FAILED);
-    }
+  // ---------------------------------------------------------------------------
+  // Deleting, resending, reactions, favourites, local polls
+
+  /** Deletes messages after the delete dialog (see MessageActions.deleteMessages). */
+  deleteMessages(messages: readonly LMessage[]): Promise<void> {
+    return this.messageActions.deleteMessages(messages);
   }
 
-  async deleteLocalMessage(m: LMessage): Promise<void> {
-    if (!this.adapter || !m.clientMsgId) return;
-    await this.adapter.deleteLocal(m.clientMsgId).catch(() => undefined);
+  /** Sets or withdraws the user's reaction (see MessageActions.toggleReaction). */
+  toggleReaction(seq: number, emoji: string): void {
+    this.messageActions.toggleReaction(seq, emoji);
   }
-}
 
-/**
- * Whether the delete dialog may offer "for everyone": every message is
- * younger than 48 hours (at most 47 whole hours old) and, outside a
- * one-to-one dialog, the user's own.
- */
-export function deleteForAllAllowed(messages: readonly LMessage[], oneToOne: boolean, now: number): boolean {
-  return messages.every(
-    (m) => Math.trunc((now - m.time.getTime()) / 3_600_000) <= DELETE_FOR_ALL_MAX_HOURS && (oneToOne || m.out),
-  );
+  saveToFavorites(m: LMessage): Promise<void> {
+    return this.messageActions.saveToFavorites(m);
+  }
+
+  /** A demo chat's poll: the first vote counts, nothing is sent. */
+  votePoll(seq: number, option: number): void {
+    this.messageActions.votePoll(seq, option);
+  }
+
+  retryMessage(m: LMessage): Promise<void> {
+    return this.messageActions.retryMessage(m);
+  }
+
+  deleteLocalMessage(m: LMessage): Promise<void> {
+    return this.messageActions.deleteLocalMessage(m);
+  }
 }
 
 function isMusicFile(m: LMessage): boolean {
