@@ -197,9 +197,10 @@ async function serveSeededHistory(page: Page, peer: string, me: number, other: n
 }
 
 /**
- * Scrolls the list up until it holds at least `rows` rows, passing every
- * row on the way. A script text: tsx would wrap named functions in a helper
- * the page lacks.
+ * Scrolls the list up until `rows` messages (counted from the newest) have
+ * been loaded, passing every row on the way: until its oldest loaded row is
+ * that far back. The list's loaded window may hold fewer (it lets the far end
+ * go). A script text: tsx would wrap named functions in a helper the page lacks.
  */
 async function scrollUpThrough(page: Page, rows: number): Promise<void> {
   await page.evaluate(`(async () => {
@@ -211,12 +212,12 @@ async function scrollUpThrough(page: Page, rows: number): Promise<void> {
         await new Promise((r) => requestAnimationFrame(r));
         continue;
       }
-      if (Number(list.dataset.rowCount || 0) >= ${rows}) return;
+      if (${STORED} - Number(list.dataset.oldestSeq || ${STORED}) + 1 >= ${rows}) return;
       // At the top: the older page comes in after the list asks for it.
       await new Promise((r) => setTimeout(r, 100));
       list.dispatchEvent(new Event('scroll'));
     }
-    throw new Error('the list did not grow to ${rows} rows');
+    throw new Error('the list did not page back through ${rows} messages');
   })()`);
 }
 

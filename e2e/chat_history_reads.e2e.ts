@@ -2,12 +2,16 @@
 // Ali scrolls a chat of 1,500 messages up with the mouse wheel, fast and
 // without pause: older pages keep coming (a spinner at the top meanwhile),
 // the reader's row stays put as a page lands above it, and the very first
-// message shows. In a group, Ali's message gets the read tick once Vali
-// opens the group. Screenshots at 390×844 and 1280×800 go to test-results/.
+// message shows, the list holding a few pages only. Scrolling back down
+// reaches the newest message again, and so do the jump-down button and a
+// message sent from the top. In a group, Ali's message gets the read tick
+// once Vali opens the group. Screenshots at 390×844 and 1280×800 go to
+// test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { bubble, openChat, send, shootBoth, TWO_USERS, type ChatSide } from './support/chat_page';
 import { startJourney, type Journey } from './support/journey';
+import { STREAM_WINDOW_MAX } from '../src/tamsel/chat/state/message_stream';
 
 const HISTORY = 1500;
 const textOf = (i: number) => `История ${i}`;
@@ -92,16 +96,39 @@ describe('a long history and read ticks in a group', () => {
     const box = (await list(ali).boundingBox())!;
     await ali.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const first = bubble(ali, textOf(1));
-    const deadline = Date.now() + 120_000;
-    while (!(await first.isVisible())) {
-      if (Date.now() > deadline) throw new Error(`no first message; ${await rowCount(ali)} rows loaded`);
-      await ali.mouse.wheel(0, -4000);
-    }
-    expect(await rowCount(ali)).toBeGreaterThanOrEqual(HISTORY);
+    const newest = bubble(ali, textOf(HISTORY));
+    // The list's rows: the messages of a few pages, and a date line or two among them.
+    const bound = STREAM_WINDOW_MAX + 3;
+    /** Wheels without pause until `target` shows, the loaded rows within the bound all the way. */
+    const wheelTo = async (target: typeof first, dy: number) => {
+      // Over the list (a click elsewhere moved the pointer away).
+      await ali.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const deadline = Date.now() + 120_000;
+      while (!(await target.isVisible())) {
+        if (Date.now() > deadline)
+          throw new Error(`no ${dy < 0 ? 'first' : 'newest'} message; ${await rowCount(ali)} rows`);
+        expect(await rowCount(ali)).toBeLessThanOrEqual(bound);
+        await ali.mouse.wheel(0, dy);
+      }
+    };
+    await wheelTo(first, -4000);
+    expect(await rowCount(ali)).toBeLessThanOrEqual(bound);
     expect(await ali.evaluate(() => (window as unknown as { olderSpinnerSeen: boolean }).olderSpinnerSeen)).toBe(true);
     // History is complete: no spinner stays behind.
     await ali.locator('[data-older-loading]').waitFor({ state: 'detached' });
     await shootBoth(ali, 'chat_history', 'first_message');
+
+    // Back down the same way: newer pages come back until the newest message shows.
+    await wheelTo(newest, 4000);
+    // Up to the first message once more, and the jump-down button brings the newest back at once.
+    await wheelTo(first, -4000);
+    await ali.getByRole('button', { name: 'К последним сообщениям' }).click();
+    await newest.waitFor({ timeout: 20_000 });
+    await expect.poll(() => newest.isVisible()).toBe(true);
+    // A message sent from far back shows at once, at the end.
+    await wheelTo(first, -4000);
+    await send(ali, 'Снова внизу');
+    await expect.poll(() => bubble(ali, 'Снова внизу').isVisible(), { timeout: 20_000 }).toBe(true);
     expect(sides[0].errors).toEqual([]);
   }, 180_000);
 

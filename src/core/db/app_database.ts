@@ -380,23 +380,52 @@ export abstract class DbSession {
    * The newest messages of a dialog: rows without a seq (pending) first,
    * newest created first, then by seq descending. Two index-served reads
    * (pending rows, then seq order) instead of one sort over the whole dialog.
+   * With `beforeSeq`, the newest sent rows below that seq (a window further
+   * back in the history), in one read.
    */
-  async messagesList(dialogId: string, limit: number, opts: { topicId?: number | null } = {}): Promise<Message[]> {
+  async messagesList(dialogId: string, limit: number, opts: MessageListOptions = {}): Promise<Message[]> {
     if (limit <= 0) return [];
     const topic = opts.topicId != null && opts.topicId >= 1 ? opts.topicId : null;
     const shape = messageListShapeOf(topic !== null);
-    const params: SqlValue[] = topic !== null ? [dialogId, topic, limit] : [dialogId, limit];
-    // Both reads in one round trip and one read transaction; the watched list re-runs this on every write.
-    const [pending, sent] = await this.runBatch(
-      [
-        { sql: shape.pending, params, method: 'all' },
-        { sql: shape.sent, params, method: 'all' },
-      ],
-      true,
-    );
-    const rows = [...(pending.rows as string[][]), ...(sent.rows as string[][])].slice(0, limit);
+    const head: SqlValue[] = topic !== null ? [dialogId, topic] : [dialogId];
+    const before = opts.beforeSeq ?? null;
+    let rows: string[][];
+    if (before !== null) {
+      const r = await this.run({ sql: shape.sentBefore, params: [...head, before, limit], method: 'all' });
+      rows = r.rows as string[][];
+    } else {
+      const params: SqlValue[] = [...head, limit];
+      // Both reads in one round trip and one read transaction; the watched list re-runs this on every write.
+      const [pending, sent] = await this.runBatch(
+        [
+          { sql: shape.pending, params, method: 'all' },
+          { sql: shape.sent, params, method: 'all' },
+        ],
+        true,
+      );
+      rows = [...(pending.rows as string[][]), ...(sent.rows as string[][])].slice(0, limit);
+    }
     // Each row is one JSON array of the columns' values (see messageListShapeOf).
     return rows.map((r) => mapRow(shape.columns, JSON.parse(r[0]) as unknown[]) as Message);
+  }
+
+  /**
+   * The seq of the `count`-th listed row after `seq`, oldest first (count 1:
+   * the next one), or null where fewer follow it: where a window that ends
+   * below the newest rows moves to, `count` rows on.
+   */
+  async seqAfter(
+    dialogId: string,
+    seq: number,
+    count: number,
+    opts: { topicId?: number | null } = {},
+  ): Promise<number | null> {
+    const topic = opts.topicId != null && opts.topicId >= 1 ? opts.topicId : null;
+    const shape = messageListShapeOf(topic !== null);
+    const head: SqlValue[] = topic !== null ? [dialogId, topic] : [dialogId];
+    const r = await this.run({ sql: shape.seqAfter, params: [...head, seq, Math.max(0, count - 1)], method: 'all' });
+    const row = (r.rows as unknown[][])[0];
+    return row === undefined ? null : Number(row[0]);
   }
 
   /** Message rows by client key or row id, whatever their chat (the rows a write touched). */
@@ -579,8 +608,15 @@ const SKIP: unique symbol = Symbol('skip');
 /** A prefetched message list older than this is read again by its watch. */
 const PREFETCH_FRESH_MS = 3000;
 
-function messageListKey(dialogId: string, limit: number, topicId: number | null | undefined): string {
-  return `${dialogId}\u0000${limit}\u0000${topicId != null && topicId >= 1 ? topicId : ''}`;
+/** Which messages a list shows: a topic's only, and with `beforeSeq` only sent rows below that seq. */
+export interface MessageListOptions {
+  readonly topicId?: number | null;
+  readonly beforeSeq?: number | null;
+}
+
+function messageListKey(dialogId: string, limit: number, opts: MessageListOptions): string {
+  const topicId = opts.topicId;
+  return `${dialogId}\u0000${limit}\u0000${topicId != null && topicId >= 1 ? topicId : ''}\u0000${opts.beforeSeq ?? ''}`;
 }
 
 /** Notes the tables a batch's statements changed (which rows, unknown) in `into`. */
@@ -994,8 +1030,8 @@ export class AppDatabase extends DbSession {
    * within a few seconds; otherwise the answer is dropped. Only the latest
    * read is kept.
    */
-  prefetchMessages(dialogId: string, limit: number, opts: { topicId?: number | null } = {}): void {
-    const key = messageListKey(dialogId, limit, opts.topicId);
+  prefetchMessages(dialogId: string, limit: number, opts: MessageListOptions = {}): void {
+    const key = messageListKey(dialogId, limit, opts);
     if (this.prefetched?.key === key && this.prefetched.writes === this.messageWrites) return;
     const rows = this.messagesList(dialogId, limit, opts);
     // Whoever takes the answer sees a failure; one nobody takes is dropped.
@@ -1017,13 +1053,14 @@ export class AppDatabase extends DbSession {
    * only the rows it touched are read again, and a write to another chat
    * costs the list nothing; any other write reads the list again.
    */
-  watchMessages(dialogId: string, limit: number, opts: { topicId?: number | null } = {}): WatchedQuery<Message[]> {
+  watchMessages(dialogId: string, limit: number, opts: MessageListOptions = {}): WatchedQuery<Message[]> {
     const f: ListFilter = {
       dialogId,
       topicId: opts.topicId != null && opts.topicId >= 1 ? opts.topicId : null,
       limit,
+      beforeSeq: opts.beforeSeq ?? null,
     };
-    const key = messageListKey(dialogId, limit, opts.topicId);
+    const key = messageListKey(dialogId, limit, opts);
     return this.watchSteps(
       ['messages'],
       (s) => this.takePrefetched(key) ?? s.messagesList(dialogId, limit, opts),

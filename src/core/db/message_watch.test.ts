@@ -23,11 +23,11 @@ describe('the watched message list, kept from the rows a write touched', () => {
   afterEach(() => db.close());
 
   /** Waits until the list's last delivery shows what a fresh read shows; fails with both after a second. */
-  async function caughtUp(last: () => Message[] | undefined, limit: number, topicId?: number) {
+  async function caughtUp(last: () => Message[] | undefined, limit: number, topicId?: number, beforeSeq?: number) {
     const deadline = Date.now() + 1000;
     let want: string[] = [];
     while (Date.now() < deadline) {
-      want = shown(await db.messagesList('u_1', limit, { topicId }));
+      want = shown(await db.messagesList('u_1', limit, { topicId, beforeSeq }));
       const got = last();
       if (got && JSON.stringify(shown(got)) === JSON.stringify(want)) return;
       await new Promise((r) => setTimeout(r, 2));
@@ -36,84 +36,115 @@ describe('the watched message list, kept from the rows a write touched', () => {
   }
 
   it.each([
-    [4, 1],
-    [12, 2],
-    [40, 3],
-  ])('matches a fresh read after every kind of write (limit %i, sequence %i)', async (limit, seed) => {
-    const rnd = lcg(seed);
-    let last: Message[] | undefined;
-    const off = db.watchMessages('u_1', limit).subscribe((v) => (last = v));
-    let n = 0;
-    const keys: string[] = [];
-    const steps: Array<() => Promise<unknown>> = [
-      // A new pending row, or a received one with a seq, in the chat or another one.
-      async () => {
-        const key = `k${++n}`;
-        keys.push(key);
-        const pending = rnd(3) === 0;
-        await db.insert('messages', {
-          clientMsgId: key,
-          dialogId: rnd(4) === 0 ? 'u_2' : 'u_1',
-          senderId: 1,
-          createdAt: rnd(50),
-          seq: pending ? null : rnd(60) + 1,
-          status: pending ? 0 : 1,
-          body: `b${n}`,
-        });
-      },
-      // The acknowledgement of a key: its seq and status.
-      () =>
-        db.updateWhere('messages', { seq: rnd(60) + 1, status: 2 }, 'clientMsgId', keys[rnd(keys.length)] ?? 'none'),
-      // An edit by row id; a deletion mark; a move in time.
-      async () => {
-        const row = await db.messageByClientId(keys[rnd(keys.length)] ?? 'none');
-        if (row) await db.updateWhere('messages', { body: `e${++n}` }, 'rowId', row.rowId);
-      },
-      async () => {
-        const row = await db.messageByClientId(keys[rnd(keys.length)] ?? 'none');
-        if (row) await db.updateWhere('messages', { isDeleted: rnd(2) === 0 }, 'rowId', row.rowId);
-      },
-      () => db.updateWhere('messages', { createdAt: rnd(50) }, 'clientMsgId', keys[rnd(keys.length)] ?? 'none'),
-      // An upsert of a known key that changes its chat's rows.
-      () =>
-        db.upsert('messages', {
-          clientMsgId: keys[rnd(keys.length)] ?? 'u0',
-          dialogId: 'u_1',
-          senderId: 2,
-          createdAt: rnd(50),
-          seq: rnd(60) + 1,
-          status: 3,
-        }),
-      // Statements the store cannot scope: raw SQL, and a transaction mixing kinds.
-      () => db.execute('DELETE FROM messages WHERE seq = ?', [rnd(60) + 1], 'run'),
-      () =>
-        db.transaction(async (tx) => {
-          const key = `t${++n}`;
+    [4, 1, undefined],
+    [12, 2, undefined],
+    [40, 3, undefined],
+    // A window that ends below a seq: sent rows under it only.
+    [4, 4, 30],
+    [12, 5, 45],
+  ])(
+    'matches a fresh read after every kind of write (limit %i, sequence %i, below seq %s)',
+    async (limit, seed, beforeSeq) => {
+      const rnd = lcg(seed);
+      let last: Message[] | undefined;
+      const off = db.watchMessages('u_1', limit, { beforeSeq }).subscribe((v) => (last = v));
+      let n = 0;
+      const keys: string[] = [];
+      const steps: Array<() => Promise<unknown>> = [
+        // A new pending row, or a received one with a seq, in the chat or another one.
+        async () => {
+          const key = `k${++n}`;
           keys.push(key);
-          await tx.insert('messages', {
+          const pending = rnd(3) === 0;
+          await db.insert('messages', {
             clientMsgId: key,
-            dialogId: 'u_1',
+            dialogId: rnd(4) === 0 ? 'u_2' : 'u_1',
             senderId: 1,
             createdAt: rnd(50),
-            seq: null,
+            seq: pending ? null : rnd(60) + 1,
+            status: pending ? 0 : 1,
+            body: `b${n}`,
           });
-          await tx.updateWhere('messages', { status: 4 }, 'clientMsgId', keys[rnd(keys.length)]);
-        }),
-      () =>
-        db.insertMany(
-          'messages',
-          [1, 2, 3].map(() => {
-            const key = `m${++n}`;
-            keys.push(key);
-            return { clientMsgId: key, dialogId: 'u_1', senderId: 1, createdAt: rnd(50), seq: rnd(60) + 100 };
+        },
+        // The acknowledgement of a key: its seq and status.
+        () =>
+          db.updateWhere('messages', { seq: rnd(60) + 1, status: 2 }, 'clientMsgId', keys[rnd(keys.length)] ?? 'none'),
+        // An edit by row id; a deletion mark; a move in time.
+        async () => {
+          const row = await db.messageByClientId(keys[rnd(keys.length)] ?? 'none');
+          if (row) await db.updateWhere('messages', { body: `e${++n}` }, 'rowId', row.rowId);
+        },
+        async () => {
+          const row = await db.messageByClientId(keys[rnd(keys.length)] ?? 'none');
+          if (row) await db.updateWhere('messages', { isDeleted: rnd(2) === 0 }, 'rowId', row.rowId);
+        },
+        () => db.updateWhere('messages', { createdAt: rnd(50) }, 'clientMsgId', keys[rnd(keys.length)] ?? 'none'),
+        // An upsert of a known key that changes its chat's rows.
+        () =>
+          db.upsert('messages', {
+            clientMsgId: keys[rnd(keys.length)] ?? 'u0',
+            dialogId: 'u_1',
+            senderId: 2,
+            createdAt: rnd(50),
+            seq: rnd(60) + 1,
+            status: 3,
           }),
-        ),
+        // Statements the store cannot scope: raw SQL, and a transaction mixing kinds.
+        () => db.execute('DELETE FROM messages WHERE seq = ?', [rnd(60) + 1], 'run'),
+        () =>
+          db.transaction(async (tx) => {
+            const key = `t${++n}`;
+            keys.push(key);
+            await tx.insert('messages', {
+              clientMsgId: key,
+              dialogId: 'u_1',
+              senderId: 1,
+              createdAt: rnd(50),
+              seq: null,
+            });
+            await tx.updateWhere('messages', { status: 4 }, 'clientMsgId', keys[rnd(keys.length)]);
+          }),
+        () =>
+          db.insertMany(
+            'messages',
+            [1, 2, 3].map(() => {
+              const key = `m${++n}`;
+              keys.push(key);
+              return { clientMsgId: key, dialogId: 'u_1', senderId: 1, createdAt: rnd(50), seq: rnd(60) + 100 };
+            }),
+          ),
+      ];
+      for (let i = 0; i < 160; i++) {
+        await steps[i < 20 ? 0 : rnd(steps.length)]();
+        await caughtUp(() => last, limit, undefined, beforeSeq);
+      }
+      off();
+    },
+  );
+
+  it('finds where a window ending below the newest rows moves to: the n-th stored row after a seq', async () => {
+    const seqs = [3, 5, 6, 9, 12];
+    await db.insertMany(
+      'messages',
+      [
+        ...seqs.map((seq) => ({ clientMsgId: `s${seq}`, dialogId: 'u_1', senderId: 1, createdAt: seq, seq })),
+        { clientMsgId: 'gone', dialogId: 'u_1', senderId: 1, createdAt: 7, seq: 7, isDeleted: true },
+        { clientMsgId: 'other', dialogId: 'u_2', senderId: 1, createdAt: 8, seq: 8 },
+        { clientMsgId: 'pending', dialogId: 'u_1', senderId: 1, createdAt: 20, seq: null },
+      ].map((m) => ({ isDeleted: false, ...m })),
+    );
+    const cases: Array<[number, number, number | null]> = [
+      [0, 1, 3],
+      [5, 1, 6],
+      [5, 2, 9],
+      [6, 2, 12],
+      [6, 3, null],
+      [12, 1, null],
     ];
-    for (let i = 0; i < 160; i++) {
-      await steps[i < 20 ? 0 : rnd(steps.length)]();
-      await caughtUp(() => last, limit);
-    }
-    off();
+    for (const [after, count, want] of cases)
+      expect([after, count, await db.seqAfter('u_1', after, count)]).toEqual([after, count, want]);
+    // The rows below a seq leave out the pending ones and those at or above it.
+    expect((await db.messagesList('u_1', 2, { beforeSeq: 9 })).map((m) => m.seq)).toEqual([6, 5]);
   });
 
   it('a write to another chat delivers nothing; one to the chat delivers its row', async () => {

@@ -10,6 +10,8 @@ export interface ListFilter {
   readonly dialogId: string;
   readonly topicId: number | null;
   readonly limit: number;
+  /** The list ends below this seq (sent rows only), or null: it reaches the newest rows. */
+  readonly beforeSeq: number | null;
 }
 
 /**
@@ -28,7 +30,12 @@ export function compareListed(a: Message, b: Message): number {
 
 /** Whether the list shows the row at all. */
 export function listedIn(m: Message, f: ListFilter): boolean {
-  return m.dialogId === f.dialogId && !m.isDeleted && (f.topicId === null || m.topicId === f.topicId);
+  return (
+    m.dialogId === f.dialogId &&
+    !m.isDeleted &&
+    (f.topicId === null || m.topicId === f.topicId) &&
+    (f.beforeSeq === null || (m.seq !== null && m.seq < f.beforeSeq))
+  );
 }
 
 /** Whether writes of this scope may have touched the list's chat. */

@@ -180,6 +180,10 @@ export function selectShapeOf(table: TableName, field: string): SelectShape {
 export interface MessageListShape {
   readonly pending: string;
   readonly sent: string;
+  /** `sent` below a seq (a window that ends before the newest rows): the bound, then the limit. */
+  readonly sentBefore: string;
+  /** The seq of the n-th row after a seq, oldest first (the seq, then n - 1 as the offset). */
+  readonly seqAfter: string;
   /** Rows by client key or row id, whatever their chat (two JSON arrays of keys): what a write touched. */
   readonly byKeys: string;
   readonly columns: readonly ColumnInfo[];
@@ -208,6 +212,8 @@ export function messageListShapeOf(byTopic: boolean): MessageListShape {
       // Ties go by row id, newest first, so that a list kept up from single rows orders them alike.
       pending: `${select} AND "seq" IS NULL ORDER BY "created_at" DESC, "row_id" DESC LIMIT ?`,
       sent: `${select} AND "seq" IS NOT NULL ORDER BY "seq" DESC, "created_at" DESC, "row_id" DESC LIMIT ?`,
+      sentBefore: `${select} AND "seq" < ? ORDER BY "seq" DESC, "created_at" DESC, "row_id" DESC LIMIT ?`,
+      seqAfter: `SELECT "seq" FROM "messages" WHERE ${where} AND "seq" > ?` + ' ORDER BY "seq" ASC LIMIT 1 OFFSET ?',
       columns,
     };
     messageListShapes.set(byTopic, shape);

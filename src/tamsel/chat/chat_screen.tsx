@@ -339,6 +339,8 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
     return {
       ...messageListActions(c, { live, translate, isMounted: () => c.isOpen, language }),
       onLoadOlder: live ? () => c.loadOlder() : null,
+      onLoadNewer: live ? () => c.loadNewer() : null,
+      onToNewest: live ? () => c.toNewest() : null,
       onCallAgain: person ? (m: LMessage) => c.actions.startCall(m.callLog?.video ?? false) : null,
       onSendSticker: (emoji: string) => c.attachments.sendSticker(emoji),
       onOpenViewOnce: live ? (m: LMessage) => c.attachments.openViewOnce(m) : null,
@@ -379,6 +381,8 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             unreadSeq={s.unreadSeparatorSeq}
             loadingOlder={s.loadingOlder}
             historyComplete={s.historyComplete}
+            reachesNewest={s.reachesNewest}
+            toNewestToken={s.toNewestToken}
             jumpSeq={s.jumpSeq}
             jumpToken={s.jumpToken}
             noCopy={controller.noCopy}

@@ -2,43 +2,35 @@
  * The redesigned chat screen's controller: what the screen holds and how
  * its data moves. Live, it reads and changes everything through the
  * adapter; without an adapter or a peer key it runs a demo conversation in
- * memory.
+ * memory (delivered by demo_chat_delivery.ts).
+ *
+ * It composes the screen's parts over one state: the message stream
+ * (history, paging, read marks: state/message_stream.ts), the composer
+ * (text, draft, reply and edit, sends: state/composer_state.ts), the peer's
+ * status (presence, typing: state/peer_status.ts), what is done to the
+ * messages (deleting, reactions: state/message_actions.ts), and the pins,
+ * search, menus, attachments, bots and profile actions of their own
+ * controllers.
  *
  * Opening runs a fixed sequence (see `onOpen`), closing another
  * (`onDispose`): the process-wide hooks the open chat owns are installed in
- * one and withdrawn in the other. The message stream replaces the list on
- * every change of the stored rows; read marks, typing in both directions,
- * drafts, paging, jumps and the text sends live here too.
+ * one and withdrawn in the other.
  */
-import type { CachedProfile, PeerLook } from '../data/zarn_adapter_peers';
-import type { AppLifecycle, AppLifecycleState } from '../../core/platform/lifecycle';
+import type { CachedProfile } from '../data/zarn_adapter_peers';
+import type { AppLifecycle } from '../../core/platform/lifecycle';
 import type { SecureOwner } from '../../core/platform/tamsel_native';
 import { ScreenController } from '../../core/utils/screen_controller';
 import type { SharedMediaSource } from '../profile/shared_media_controller';
 import type { CommonGroup } from '../../models/user_records';
 import type { Subscribable, Unsubscribe } from '../../core/utils/subscribable';
-import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
-import { NvStr } from '../core/nv_str';
 import { rememberTamselWallpaper, runWallpaperOf, showTamselWallpaper } from '../core/nv_wallpaper_colors';
 import { tamselCallPeerName, tamselChatTtl, tamselNoCopy, tamselPendingJumpSeq } from '../core/tamsel_state';
 import { tamselLinkPreviewLoader, tamselOnHashtagTap, tamselOnReplyTap } from '../core/chat_hooks';
 import { tamselCatalogApi } from '../data/tamsel_catalog';
 import type { TamselSource } from '../data/tamsel_source';
 import { MockTamselSource } from '../data/tamsel_source';
-import {
-  LChat,
-  LMessage,
-  LPeer,
-  LReply,
-  tamselChatPhotos,
-  type LBotCommand,
-  type LMsgKind,
-  type LPresence,
-} from '../data/tamsel_models';
-import { nextReactions } from '../data/zarn_adapter_actions';
-import type { WatchStream } from '../data/zarn_adapter_core';
+import { LChat, LMessage, LPeer, tamselChatPhotos, type LBotCommand, type LMsgKind } from '../data/tamsel_models';
 import type { ChatServices, SendTextArgs } from '../data/zarn_tamsel_adapter';
-import { previewOf, replySnippetOf, YOU } from './chat_reply_texts';
 import type { ChatExtrasPort } from './state/chat_action_ports';
 import { ChatActions, localNotice, type ChatActionsUi } from './state/chat_actions';
 import { ProfileActions, type ProfileActionsUi } from './state/profile_actions';
@@ -47,81 +39,72 @@ import { PinsController } from './state/pins_controller';
 import { AttachmentSends, type AttachmentAdapterPort } from './state/attachment_sends';
 import { BotActionsController, type BotActionsEnv, type BotAdapterPort } from './state/bot_actions_controller';
 import { SelectionController } from './state/selection_controller';
-import { OPEN_CHAT_ROWS } from '../../core/db/message_values';
 import { resolveWallpaper } from './wallpaper/wallpaper_value';
 import { tamselRoundPlayer, tamselVisibleChat, tamselVoicePlayer } from './state/tamsel_players';
+import {
+  MessageStream,
+  STREAM_LIMIT_START,
+  streamStatusPatch,
+  type MessageStreamPort,
+  type MessageStreamState,
+} from './state/message_stream';
+import { ComposerState, type ComposerPort, type ScheduleDate } from './state/composer_state';
+import { PeerStatus, type PeerStatusPort } from './state/peer_status';
+import { DemoChatDelivery } from './demo_chat_delivery';
+import { MessageActions, type DeleteDialog, type MessageActionsPort } from './state/message_actions';
 
-export const STREAM_LIMIT_START = OPEN_CHAT_ROWS;
-export const STREAM_LIMIT_STEP = 100;
-/** A far jump widens the stream to the distance to its target plus this. */
-export const JUMP_LIMIT_MARGIN = 120;
-export const DRAFT_SAVE_MS = 600;
-export const TYPING_RESEND_MS = 4000;
-export const TYPING_STOP_MS = 5000;
-export const PEER_TYPING_MS = 6000;
-export const READ_RETRY_MS = 1000;
-export const OLDER_PAGE_SETTLE_MS = 300;
-export const DEMO_DELIVERY_MS = 700;
-export const SCHEDULE_RANGE_DAYS = 365;
+export {
+  JUMP_LIMIT_MARGIN,
+  OLDER_PAGE_SETTLE_MS,
+  READ_RETRY_MS,
+  STREAM_LIMIT_START,
+  STREAM_LIMIT_STEP,
+  type MessageStreamStatus,
+} from './state/message_stream';
+export {
+  DRAFT_SAVE_MS,
+  SCHEDULE_RANGE_DAYS,
+  scheduleLabel,
+  TEXT_EDIT_EXPIRED,
+  TEXT_EDIT_FAILED,
+  TEXT_SCHEDULE_FAILED,
+  TYPING_RESEND_MS,
+  TYPING_STOP_MS,
+  type ScheduleDate,
+} from './state/composer_state';
+export { PEER_TYPING_MS } from './state/peer_status';
+export { DEMO_DELIVERY_MS } from './demo_chat_delivery';
+export {
+  DELETE_FOR_ALL_MAX_HOURS,
+  deleteForAllAllowed,
+  TEXT_DELETE_FAILED,
+  TEXT_REACTION_FAILED,
+  TEXT_RETRY_FAILED,
+  TEXT_RETRY_NO_FILE,
+  TEXT_SAVE_FAILED,
+  TEXT_SAVED_TO_FAVORITES,
+  type DeleteDialog,
+} from './state/message_actions';
 
 export const TEXT_JUMP_FAILED = 'Не удалось загрузить сообщение';
-export const TEXT_EDIT_EXPIRED = 'Сообщение можно редактировать только 48 часов';
-export const TEXT_EDIT_FAILED = 'Не удалось изменить сообщение';
-export const TEXT_SCHEDULE_FAILED = 'Не удалось запланировать сообщение';
-export const TEXT_DELETE_FAILED = 'Не удалось удалить';
-export const TEXT_RETRY_NO_FILE = 'Файл не найден — удалите сообщение';
-export const TEXT_RETRY_FAILED = 'Не удалось отправить';
-export const TEXT_REACTION_FAILED = 'Не удалось поставить реакцию';
-export const TEXT_SAVED_TO_FAVORITES = 'Сохранено в Избранное';
-export const TEXT_SAVE_FAILED = 'Не удалось сохранить';
 export const TEXT_COPIED = 'Скопировано';
-/** Messages sent less than this many whole hours ago may still be deleted for everyone. */
-export const DELETE_FOR_ALL_MAX_HOURS = 47;
 
 const MUSIC_EXTENSIONS = new Set(['mp3', 'm4a', 'aac', 'ogg', 'wav', 'flac']);
 
-/**
- * What the composer of each open chat holds (its text, the reply or edit it
- * is set to), by chat key, with the screen that holds it. A chat made anew
- * while open (the window crossing the wide threshold moves it between the
- * page and the pane) starts with it at once: the stored draft arrives only
- * later, and a send pressed meanwhile would find the composer empty.
- */
-interface OpenComposer {
-  readonly owner: object;
-  readonly text: string;
-  readonly replyTo: LMessage | null;
-  readonly editing: LMessage | null;
-  /** The edit's text so far, while editing. */
-  readonly editText: string;
-}
-
-const openComposers = new Map<string, OpenComposer>();
-
 /** What the screen uses of `ZarnTamselAdapter`. */
-export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort, Partial<SharedMediaSource> {
+export interface ChatAdapterPort
+  extends
+    ChatExtrasPort,
+    AttachmentAdapterPort,
+    MessageStreamPort,
+    ComposerPort,
+    PeerStatusPort,
+    MessageActionsPort,
+    Partial<SharedMediaSource> {
   loadHistory(peer: string, topicId?: number | null): Promise<void>;
-  /** One page of older messages; answers how many the page held (0: history begins here), null where unknown. */
-  loadOlder(peer: string, beforeSeq: number, topicId?: number | null): Promise<number | null>;
+  sendText(peer: string, text: string, o?: SendTextArgs): Promise<void>;
   ensureLoadedAround(peer: string, seq: number, topicId?: number | null): Promise<void>;
   dialogTtl(peer: string): number;
-  readState(peer: string): Promise<{ readInboxSeq: number; unread: number }>;
-  loadDraft(peer: string): Promise<string | null>;
-  saveDraft(peer: string, text: string): Promise<void>;
-  watchMessages(peer: string, limit: number, topicId?: number | null): WatchStream<LMessage[]>;
-  /** Optional: starts the read the next `watchMessages` of this list begins with (a read only, dropped unless taken). */
-  prefetchMessages?(peer: string, limit: number, topicId?: number | null): void;
-  /**
-   * Optional: the list's rows as its `watchMessages` has them now, when they are at hand without a read (the
-   * watch then starts with this very list); null otherwise.
-   */
-  keptMessages?(peer: string, limit: number, topicId?: number | null): readonly LMessage[] | null;
-  markRead(peer: string, seq: number): Promise<void>;
-  sendTyping(peer: string, on: boolean, o?: { action?: string }): void;
-  subscribePresence(peer: string): void;
-  presenceOf(peer: string): Subscribable<PresenceEvent>;
-  /** Optional: the peer's title and photo from its dialog row, now and on every change. */
-  peerLookOf?(peer: string): Subscribable<PeerLook>;
   /** Optional: ports without it show no common groups. */
   commonGroups?(peer: string): Promise<CommonGroup[]>;
   /** Optional: the peer profile's stored copy, read while the server's answer is on its way, and its writing. */
@@ -129,9 +112,7 @@ export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort, 
   storeProfile?(peer: string, p: LPeer): Promise<void>;
   /** Optional: "can_message", "can_send_voice" and "can_call" as the server gives them, or null. */
   peerRestrictions?(peer: string): Promise<Record<string, boolean> | null>;
-  typingOf(peer: string): Subscribable<TypingEvent>;
   markListened(peer: string, seq: number): Promise<void>;
-  contactName(peer: string): Promise<string | null>;
   peerFromCache(peer: string, given: LPeer): Promise<LPeer>;
   botCommands(peer: string): Promise<readonly LBotCommand[]>;
   inlineQuery: BotAdapterPort['inlineQuery'];
@@ -139,12 +120,6 @@ export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort, 
   webAppInit: BotAdapterPort['webAppInit'];
   rememberBiometricBot: BotAdapterPort['rememberBiometricBot'];
   fetchPeerProfile(peer: string, given: LPeer): Promise<LPeer | null>;
-  sendText(peer: string, text: string, o?: SendTextArgs): Promise<void>;
-  editMessage(peer: string, seq: number, text: string): Promise<void>;
-  scheduleMessage(peer: string, text: string, sendAtMs: number): Promise<void>;
-  deleteMessages(peer: string, messages: readonly LMessage[], forAll: boolean): Promise<void>;
-  deleteLocal(clientMsgId: string): Promise<void>;
-  retry(clientMsgId: string): Promise<boolean>;
   wallpaperValue(peer: string): Promise<string>;
   /** What the open chat shares with its bubbles and panel; absent, they have no server. */
   chatServices?(): ChatServices;
@@ -172,20 +147,6 @@ export interface ChatScreenParams {
   readonly peerExtras?: (() => Promise<PeerExtras | null>) | null;
   readonly postTransform?: ((m: LMessage) => LMessage) | null;
 }
-
-export interface ScheduleDate {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-}
-
-/** The delete dialog's answer: null when cancelled, else whether to delete for everyone. */
-export type DeleteDialog = (
-  count: number,
-  groupOrChannel: boolean,
-  name: string,
-  forAllAllowed: boolean,
-) => Promise<boolean | null>;
 
 export interface ChatScreenEnv {
   readonly lifecycle: Pick<AppLifecycle, 'state' | 'subscribe'>;
@@ -237,17 +198,12 @@ const NO_ACTIONS_UI: ChatActionsUi = {
   pinShortcut: async () => false,
 };
 
-export interface ChatScreenState {
+export interface ChatScreenState extends MessageStreamState {
   readonly live: boolean;
   /** The enriched peer, else the chat's own. */
   readonly peer: LPeer;
-  /** Oldest first. */
-  readonly messages: readonly LMessage[];
-  /** The stored rows have arrived once (always in the demo chat): an empty list now means an empty chat. */
-  readonly loaded: boolean;
   /** The chat's own word on who may post has arrived (at once when the opener gives none). */
   readonly rightsKnown: boolean;
-  readonly unreadSeparatorSeq: number | null;
   readonly replyTo: LMessage | null;
   readonly editing: LMessage | null;
   readonly seedText: string | null;
@@ -264,8 +220,6 @@ export interface ChatScreenState {
   readonly muted: boolean | null;
   readonly jumpSeq: number | null;
   readonly jumpToken: number;
-  readonly loadingOlder: boolean;
-  readonly historyComplete: boolean;
 }
 
 /** A placeholder peer: what is known of a chat opened by its key and a title. */
@@ -285,13 +239,6 @@ export function placeholderPeer(name: string, kind: LPeer['kind'] = 'dm'): LPeer
   });
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-/** "5.03 09:07": the day without a leading zero, the month, the time. */
-export function scheduleLabel(d: Date): string {
-  return d.getDate() + '.' + pad2(d.getMonth() + 1) + ' ' + pad2(d.getHours()) + ':' + pad2(d.getMinutes());
-}
-
 export class TamselChatController extends ScreenController<ChatScreenState> {
   readonly selection = new SelectionController();
   readonly pins: PinsController;
@@ -302,69 +249,50 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   readonly bots: BotActionsController;
   /** Contacts and gifts from the peer's profile. */
   readonly profile: ProfileActions;
+  /** The composer's text, draft, reply and edit targets and sends. */
+  readonly composer: ComposerState;
+  private readonly messageActions: MessageActions;
+  /** The stored rows, paging and read marks of a live chat; null in the demo chat. */
+  private readonly stream: MessageStream | null;
+  /** The presence and typing of a live one-to-one chat's peer, once the opening asks for them. */
+  private peerStatus: PeerStatus | null = null;
+  private readonly demo: DemoChatDelivery;
   private readonly adapter: ChatAdapterPort | null;
   private readonly peerKey: string | null;
   private readonly chat: LChat;
   private readonly secureOwner: object = {};
   private nextId: number;
-  private readonly demoTimers = new Set<ReturnType<typeof setTimeout>>();
-  private msgSub: Unsubscribe | null = null;
-  private presenceSub: Unsubscribe | null = null;
-  private lookSub: Unsubscribe | null = null;
-  /** The peer's look as its dialog row first showed it here; only later changes are taken. */
-  private lookSeen: PeerLook | null = null;
-  private lookChain: Promise<void> = Promise.resolve();
-  private typingSub: Unsubscribe | null = null;
   private lifecycleSub: Unsubscribe | null = null;
   private keyboardSub: Unsubscribe | null = null;
   private socketSub: Unsubscribe | null = null;
-  private readUpTo = 0;
-  private appResumed = true;
-  private pendingRead = 0;
-  private readRetry: ReturnType<typeof setInterval> | null = null;
-  private unreadBoundary: number | null = null;
-  private composerText = '';
-  private editText = '';
-  private draftTimer: ReturnType<typeof setTimeout> | null = null;
-  private typingSentAt: number | null = null;
-  private typingStopTimer: ReturnType<typeof setTimeout> | null = null;
-  private peerTypingTimer: ReturnType<typeof setTimeout> | null = null;
-  private basePresence: LPresence = 'recently';
-  private limit = STREAM_LIMIT_START;
   private prevVisibleChat: string | null = null;
   private keyboardShown = false;
-  private historyClearPending = false;
-  /** The newest emission held back while a history clear waits for its undo snack bar. */
-  private heldMessages: readonly LMessage[] | null = null;
-  private lastServicePinCheck: number | null = null;
   private cancelJumpFrame: (() => void) | null = null;
-  /** What the deliveries since the last frame left to do once their rows are drawn (see onMessages). */
-  private afterDraw = { pinsForced: false, readTop: 0 };
-  private cancelAfterDraw: (() => void) | null = null;
   /** Cancels the opening's requests that wait for the first frame. */
   private cancelOpenRequests: (() => void) | null = null;
-  /** The composer took over the text of this chat's screen just before this one (no stored draft is read). */
-  private carriedComposer = false;
 
   constructor(
     private readonly params: ChatScreenParams,
     private readonly env: ChatScreenEnv,
   ) {
     const live = !!params.adapter && !!params.peerKey;
+    const chat = live
+      ? new LChat(params.initialPeer ?? placeholderPeer(params.peerKey!), [])
+      : (params.source ?? new MockTamselSource(false)).chat;
     // Rows at hand (a chat kept current ahead of its opening) are drawn in the page's first frame.
     const kept = live
       ? (params.adapter!.keptMessages?.(params.peerKey!, STREAM_LIMIT_START, params.topicId ?? null) ?? null)
       : null;
-    const chat = live
-      ? new LChat(params.initialPeer ?? placeholderPeer(params.peerKey!), [])
-      : (params.source ?? new MockTamselSource(false)).chat;
     super({
       live,
       peer: chat.peer,
       messages: kept ?? [...chat.messages],
-      loaded: !live || kept !== null,
-      rightsKnown: !live || !params.peerExtras,
+      ...streamStatusPatch(!live || kept !== null ? 'ready' : 'loading'),
+      historyComplete: false,
+      reachesNewest: true,
+      toNewestToken: 0,
       unreadSeparatorSeq: null,
+      rightsKnown: !live || !params.peerExtras,
       replyTo: null,
       editing: null,
       seedText: null,
@@ -379,9 +307,25 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       muted: null,
       jumpSeq: null,
       jumpToken: 0,
-      loadingOlder: false,
-      historyComplete: false,
     });
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the hosts read the live state through it
+    const self = this;
+    this.stream = live
+      ? new MessageStream({
+          port: params.adapter!,
+          peerKey: params.peerKey!,
+          topicId: params.topicId ?? null,
+          get state() {
+            return self.state;
+          },
+          patch: (p) => this.setState(p),
+          isOpen: () => this.isOpen,
+          isCurrent: () => env.isCurrent(),
+          afterIdle: (fn) => (env.afterFrameIdle ?? env.afterFrame)(fn),
+          delivered: () => this.onDelivered(),
+          drawn: (serviceArrived) => this.pins.maybeRefresh(serviceArrived),
+        })
+      : null;
     this.adapter = live ? params.adapter! : null;
     this.peerKey = live ? params.peerKey! : null;
     this.chat = chat;
@@ -391,9 +335,68 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     const key = this.peerKey;
     // The first rows are asked for while the page is still drawn, not after it is shown (the opening
     // takes up the answer). Only a read: a controller made and thrown away leaves nothing behind.
-    if (adapter && key !== null && kept === null) adapter.prefetchMessages?.(key, this.limit, params.topicId ?? null);
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the hosts read the live state through it
-    const self = this;
+    if (kept === null) this.stream?.prefetch();
+    this.demo = new DemoChatDelivery({
+      get messages() {
+        return self.state.messages;
+      },
+      get replyTo() {
+        return self.state.replyTo;
+      },
+      get peer() {
+        return self.state.peer;
+      },
+      patch: (p) => this.setState(p),
+      isOpen: () => this.isOpen,
+      now: () => this.now,
+      takeSeq: () => this.nextId++,
+      postTransform: params.postTransform ?? null,
+    });
+    this.composer = new ComposerState({
+      port: adapter,
+      peerKey: key,
+      topicId: params.topicId ?? null,
+      get state() {
+        return self.state;
+      },
+      patch: (p) => this.setState(p),
+      isOpen: () => this.isOpen,
+      now: () => this.now,
+      toast: (text) => this.env.toast(text),
+      pickDate: (initial, first, last) => this.env.pickDate(initial, first, last),
+      pickTime: (initial) => this.env.pickTime(initial),
+      sendDemo: (text, kind) => this.send(text, kind),
+      replaceMessage: (seq, m) => this.replaceMessage(seq, m),
+      appendNotice: (text) =>
+        this.setState({
+          messages: [
+            ...this.state.messages,
+            new LMessage({
+              seq: this.nextId++,
+              out: true,
+              text,
+              time: new Date(this.now),
+              kind: 'service',
+              status: 'read',
+            }),
+          ],
+        }),
+    });
+    this.messageActions = new MessageActions({
+      port: adapter,
+      peerKey: key,
+      get state() {
+        return self.state;
+      },
+      patch: (p) => this.setState(p),
+      replaceMessage: (seq, m) => this.replaceMessage(seq, m),
+      isOpen: () => this.isOpen,
+      now: () => this.now,
+      toast: (text) => this.env.toast(text),
+      confirmDelete: (...args) => this.env.confirmDelete(...args),
+      dropPins: (seqs) => this.pins.dropFor(seqs),
+      clearSelection: () => this.selection.clear(),
+    });
     this.search = new ChatSearchController({
       get messages() {
         return self.state.messages;
@@ -427,7 +430,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
         },
         patch: (p) => this.setState(p),
         clearSelection: () => this.selection.clear(),
-        holdStream: (on, apply) => this.holdStream(on, apply),
+        holdStream: (on, apply) => this.stream?.hold(on, apply),
         appendLocalNotice: (text) =>
           this.setState({ messages: [...this.state.messages, localNotice(this.nextId++, text, this.now)] }),
         toast: (text) => this.env.toast(text),
@@ -441,7 +444,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       peer: () => this.state.peer,
       now: () => this.now,
       takeSeq: () => this.nextId++,
-      commit: (m) => this.commit(m),
+      commit: (m) => this.demo.commit(m),
       sendDemo: (text, kind) => this.send(text, kind),
       sendText: (text) => this.sendText(text),
       isOpen: () => this.isOpen,
@@ -490,12 +493,12 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     return this.state.live;
   }
 
-  /** The key of copy protection: the peer key, else the peer's name. */
   /** The adapter of a live chat; null in a demo chat. */
   get port(): ChatAdapterPort | null {
     return this.adapter;
   }
 
+  /** The key of copy protection: the peer key, else the peer's name. */
   get chatKey(): string {
     return this.peerKey ?? this.chat.peer.name;
   }
@@ -510,7 +513,13 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
 
   /** The draft text the composer reported last. */
   get currentComposerText(): string {
-    return this.composerText;
+    return this.composer.currentText;
+  }
+
+  protected override setState(patch: Partial<ChatScreenState>): void {
+    super.setState(patch);
+    // Set while the constructor makes the composer.
+    if ('replyTo' in patch || 'editing' in patch) this.composer?.keepOpen();
   }
 
   // ---------------------------------------------------------------------------
@@ -522,10 +531,10 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     // the first bubbles wait for no other answer: the store answers in the
     // order it was asked. Its answers arrive on a later task, once the steps
     // below have all run, and are handled as step 17 says.
-    this.attachStream();
+    this.stream?.attach();
     // 1. The app's lifecycle and the keyboard.
-    this.lifecycleSub = this.env.lifecycle.subscribe((s) => this.onLifecycle(s));
-    this.appResumed = this.env.lifecycle.state === 'resumed';
+    this.lifecycleSub = this.env.lifecycle.subscribe((s) => this.stream?.onLifecycle(s));
+    this.stream?.onLifecycle(this.env.lifecycle.state);
     this.keyboardSub = this.env.keyboardInset?.subscribe((inset) => this.onKeyboardInset(inset)) ?? null;
     // 2.
     tamselCallPeerName.value = peer.name;
@@ -554,18 +563,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     // 14.
     tamselChatTtl.value = adapter.dialogTtl(key);
     // 16. The text of this chat's screen just before this one comes first; the stored draft is older.
-    const carried = openComposers.get(key);
-    if (carried && carried.owner !== this && (carried.text !== '' || carried.replyTo || carried.editing)) {
-      this.carriedComposer = true;
-      this.composerText = carried.text;
-      this.editText = carried.editText;
-      this.setState({
-        seedText: carried.editing ? carried.editText : carried.text,
-        seedVersion: this.state.seedVersion + 1,
-        replyTo: carried.replyTo,
-        editing: carried.editing,
-      });
-    }
+    this.composer.takeCarried();
     // 17. Attached first, above.
     // 19.
     const listened = (seq: number) => {
@@ -616,37 +614,30 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     // 13.
     adapter.loadHistory(key, this.params.topicId ?? null).catch(() => undefined);
     // 15.
-    void adapter.readState(key).then(
-      (r) => {
-        if (!this.isOpen) return;
-        if (this.unreadBoundary === null) this.unreadBoundary = r.unread < 1 ? -1 : r.readInboxSeq;
-        this.placeUnreadSeparator(this.state.messages);
-      },
-      () => undefined,
-    );
+    this.stream?.loadReadState();
     // 16. The stored draft, unless the text of this chat's screen just before this one came over.
-    if (!this.carriedComposer) {
-      void adapter.loadDraft(key).then(
-        (draft) => {
-          if (!this.isOpen || !draft) return;
-          this.keepComposerText(draft);
-          this.setState({ seedText: draft, seedVersion: this.state.seedVersion + 1 });
-        },
-        () => undefined,
-      );
-    }
+    this.composer.loadDraft();
     // The mute state the menus start from is the dialog's.
     void this.actions.loadMuted();
     // 18. Presence and typing of a person (as known now, from the initial peer).
     if (peer.kind === 'dm' && !peer.isBot) {
-      adapter.subscribePresence(key);
-      this.presenceSub = adapter.presenceOf(key).subscribe((e) => this.applyPresence(e));
-      this.typingSub = adapter.typingOf(key).subscribe((e) => this.applyPeerTyping(e));
-      // One change after the other: a name's contact lookup never lets an older look land last.
-      this.lookSub =
-        adapter.peerLookOf?.(key).subscribe((look) => {
-          this.lookChain = this.lookChain.then(() => this.applyPeerLook(look)).catch(() => undefined);
-        }) ?? null;
+      // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host reads the live peer through it
+      const self = this;
+      this.peerStatus = new PeerStatus({
+        port: adapter,
+        peerKey: key,
+        get peer() {
+          return self.state.peer;
+        },
+        setPeer: (p) => this.setState({ peer: p }),
+        isOpen: () => this.isOpen,
+        renamed: (name) => {
+          this.syncPlayerTitle();
+          tamselCallPeerName.value = name;
+        },
+        presenceChanged: () => this.syncPlayerTitle(),
+      });
+      this.peerStatus.start();
     }
   }
 
@@ -656,32 +647,15 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     this.keyboardSub?.();
     this.socketSub?.();
     // 2.
-    for (const t of this.demoTimers) clearTimeout(t);
-    this.demoTimers.clear();
-    this.msgSub?.();
-    this.presenceSub?.();
-    this.typingSub?.();
-    this.lookSub?.();
-    this.lookSub = null;
-    this.msgSub = this.presenceSub = this.typingSub = null;
-    if (this.peerTypingTimer) clearTimeout(this.peerTypingTimer);
-    if (this.typingStopTimer) clearTimeout(this.typingStopTimer);
-    if (this.readRetry) clearInterval(this.readRetry);
-    if (this.draftTimer) clearTimeout(this.draftTimer);
+    this.demo.dispose();
+    this.stream?.dispose();
+    this.peerStatus?.dispose();
     this.cancelJumpFrame?.();
-    this.cancelAfterDraw?.();
-    this.cancelAfterDraw = null;
     this.cancelOpenRequests?.();
     this.cancelOpenRequests = null;
-    this.peerTypingTimer = this.typingStopTimer = this.readRetry = this.draftTimer = null;
     // 3.
-    const adapter = this.adapter;
     const key = this.peerKey;
-    if (adapter && key !== null) {
-      if (this.typingSentAt !== null) adapter.sendTyping(key, false);
-      void adapter.saveDraft(key, this.composerText).catch(() => undefined);
-      if (openComposers.get(key)?.owner === this) openComposers.delete(key);
-    }
+    this.composer.dispose();
     // 4. Only this screen's own: a chat beneath gets its taps back.
     tamselOnReplyTap.release(this);
     tamselOnHashtagTap.release(this);
@@ -709,216 +683,111 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   // ---------------------------------------------------------------------------
   // The message stream and paging
 
-  private attachStream(): void {
-    const adapter = this.adapter;
-    const key = this.peerKey;
-    if (!adapter || key === null) return;
-    this.msgSub?.();
-    this.msgSub = null;
-    this.msgSub = adapter.watchMessages(key, this.limit, this.params.topicId ?? null).subscribe(
-      (list) => this.onMessages(list),
-      () => undefined,
-    );
-  }
-
-  private onMessages(list: readonly LMessage[]): void {
-    // 1.
-    if (!this.isOpen) return;
-    if (this.historyClearPending) {
-      this.heldMessages = list;
-      return;
-    }
-    // 2. The rows the page was made with (a kept chat's) come again as the stream attaches: the same
-    // list, so the page has nothing to draw anew.
-    if (list !== this.state.messages || !this.state.loaded) this.setState({ messages: list, loaded: true });
-    // 3.
-    this.placeUnreadSeparator(list);
+  /** What the screen does with each delivery of the stream besides showing it. */
+  private onDelivered(): void {
     // 4.
     const ttl = this.adapter!.dialogTtl(this.peerKey!);
     if (ttl !== tamselChatTtl.value) tamselChatTtl.value = ttl;
-    // 5. A pin or unpin arrives as a service message: the server's pins may have changed.
-    // Each service message forces one refresh; later emissions under it go by the 3 s rule.
-    const newest = list.length > 0 ? list[list.length - 1] : null;
-    const force = !!newest && newest.kind === 'service' && newest.seq !== this.lastServicePinCheck;
-    if (force) this.lastServicePinCheck = newest.seq;
     // 6.
     this.syncPhotos();
     this.consumePendingJump();
-    // 7.
-    let top = 0;
-    for (const m of list) if (!m.out && m.seq >= 1 && m.seq > top) top = m.seq;
-    // The pins' refresh and the read mark go out once the new rows are drawn and the page is idle:
-    // their requests and writes would otherwise run between the delivery and the frame that shows it.
-    this.afterDraw.pinsForced ||= force;
-    this.afterDraw.readTop = Math.max(this.afterDraw.readTop, top);
-    if (this.cancelAfterDraw !== null) return;
-    let ran = false;
-    const cancel = (this.env.afterFrameIdle ?? this.env.afterFrame)(() => {
-      ran = true;
-      this.cancelAfterDraw = null;
-      const { pinsForced, readTop } = this.afterDraw;
-      this.afterDraw = { pinsForced: false, readTop: 0 };
-      if (!this.isOpen) return;
-      this.pins.maybeRefresh(pinsForced);
-      if (readTop > this.readUpTo) this.requestRead(readTop);
-    });
-    if (!ran) this.cancelAfterDraw = cancel;
   }
 
   /** One page further back; ignored while a page loads or once history is complete. */
   async loadOlder(): Promise<void> {
-    const adapter = this.adapter;
-    const key = this.peerKey;
-    if (!adapter || key === null || this.state.loadingOlder || this.state.historyComplete) return;
-    let oldest = 0;
-    for (const m of this.state.messages) if (m.seq >= 1 && (oldest === 0 || m.seq < oldest)) oldest = m.seq;
-    if (oldest <= 1) return;
-    this.setState({ loadingOlder: true });
-    const before = this.state.messages.length;
-    this.limit += STREAM_LIMIT_STEP;
-    this.attachStream();
-    try {
-      const held = await adapter.loadOlder(key, oldest, this.params.topicId ?? null);
-      await new Promise((r) => setTimeout(r, OLDER_PAGE_SETTLE_MS));
-      // An empty page is where history begins. A page's rows may show later than the wait on a busy
-      // device, so only where the page's size is unknown does a page that added nothing end paging.
-      const complete = held === 0 || (held === null && this.state.messages.length === before);
-      if (this.isOpen && complete) this.setState({ historyComplete: true });
-    } catch {
-      // A failed page leaves paging open; the next scroll asks again.
-    } finally {
-      this.setState({ loadingOlder: false });
-    }
+    await this.stream?.loadOlder();
+  }
+
+  /** One page towards the newest rows while the window ends below them. */
+  async loadNewer(): Promise<void> {
+    await this.stream?.loadNewer();
+  }
+
+  /** Back to the newest rows (the jump-down button while the window ends below them). */
+  toNewest(): void {
+    this.stream?.toNewest();
   }
 
   /** The stream's row limit (grows with paging and far jumps). */
   get streamLimit(): number {
-    return this.limit;
+    return this.stream?.streamLimit ?? 0;
   }
 
-  private placeUnreadSeparator(list: readonly LMessage[]): void {
-    const boundary = this.unreadBoundary;
-    if (boundary === null || boundary < 0 || this.state.unreadSeparatorSeq !== null) return;
-    const first = list.find((m) => !m.out && m.seq > boundary && m.kind !== 'service');
-    if (first) this.setState({ unreadSeparatorSeq: first.seq });
-  }
-
-  // ---------------------------------------------------------------------------
-  // Read marks
-
-  private get canMarkRead(): boolean {
-    return this.appResumed && this.env.isCurrent();
-  }
-
-  private requestRead(seq: number): void {
-    if (seq <= this.readUpTo) return;
-    if (this.canMarkRead) {
-      this.readUpTo = seq;
-      this.pendingRead = 0;
-      void this.adapter?.markRead(this.peerKey!, seq).catch(() => undefined);
-      return;
-    }
-    this.pendingRead = seq;
-    this.readRetry ??= setInterval(() => this.flushPendingRead(), READ_RETRY_MS);
-  }
-
-  /** Sends a read mark held back while the chat was not in view; the retry timer calls it too. */
+  /** Sends a read mark held back while the chat was not in view. */
   flushPendingRead(): void {
-    if (!this.isOpen || this.pendingRead === 0) {
-      if (this.readRetry) clearInterval(this.readRetry);
-      this.readRetry = null;
-      return;
-    }
-    if (!this.canMarkRead) return;
-    const seq = this.pendingRead;
-    this.pendingRead = 0;
-    if (this.readRetry) clearInterval(this.readRetry);
-    this.readRetry = null;
-    this.requestRead(seq);
-  }
-
-  private onLifecycle(state: AppLifecycleState): void {
-    this.appResumed = state === 'resumed';
-    if (this.appResumed) this.flushPendingRead();
+    this.stream?.flushPendingRead();
   }
 
   // ---------------------------------------------------------------------------
-  // Typing, both ways
-
-  private keepComposerText(text: string): void {
-    this.composerText = text;
-    this.keepOpenComposer();
-  }
-
-  private keepOpenComposer(): void {
-    if (this.peerKey === null || !this.adapter || !this.isOpen) return;
-    const { replyTo, editing } = this.state;
-    openComposers.set(this.peerKey, {
-      owner: this,
-      text: this.composerText,
-      replyTo,
-      editing,
-      editText: this.editText,
-    });
-  }
-
-  protected override setState(patch: Partial<ChatScreenState>): void {
-    super.setState(patch);
-    if ('replyTo' in patch || 'editing' in patch) this.keepOpenComposer();
-  }
+  // The composer
 
   /** Every change of the composer's text (while editing, only the edit's own text is kept). */
   onComposerText(text: string): void {
-    if (this.state.editing) {
-      this.editText = text;
-      this.keepOpenComposer();
-      return;
-    }
-    this.keepComposerText(text);
-    if (this.draftTimer) clearTimeout(this.draftTimer);
-    this.draftTimer = setTimeout(() => {
-      this.draftTimer = null;
-      if (this.adapter && this.peerKey !== null)
-        void this.adapter.saveDraft(this.peerKey, this.composerText).catch(() => undefined);
-    }, DRAFT_SAVE_MS);
-    if (!this.adapter || this.peerKey === null) return;
-    if (text.trim() === '') {
-      this.stopTypingOut();
-      return;
-    }
-    if (this.typingSentAt === null || this.now - this.typingSentAt > TYPING_RESEND_MS) {
-      this.typingSentAt = this.now;
-      this.adapter.sendTyping(this.peerKey, true);
-    }
-    if (this.typingStopTimer) clearTimeout(this.typingStopTimer);
-    this.typingStopTimer = setTimeout(() => this.stopTypingOut(), TYPING_STOP_MS);
+    this.composer.onText(text);
   }
 
   stopTypingOut(): void {
-    if (this.typingStopTimer) clearTimeout(this.typingStopTimer);
-    this.typingStopTimer = null;
-    if (this.typingSentAt !== null && this.adapter && this.peerKey !== null)
-      this.adapter.sendTyping(this.peerKey, false);
-    this.typingSentAt = null;
+    this.composer.stopTypingOut();
   }
 
   /** The composer's recording activity ("record_voice", "record_round"). */
   onRecording(action: string, on: boolean): void {
-    if (this.adapter && this.peerKey !== null) this.adapter.sendTyping(this.peerKey, on, { action });
+    this.composer.onRecording(action, on);
   }
 
-  private applyPresence(e: PresenceEvent): void {
-    if (!this.isOpen) return;
-    this.basePresence = e.online ? 'online' : 'recently';
-    const peer = this.state.peer;
-    const lastSeenAt = !e.online && e.lastSeen !== null && e.lastSeen >= 1 ? new Date(e.lastSeen) : peer.lastSeenAt;
-    const next =
-      this.peerTypingTimer !== null
-        ? new LPeer({ ...peer.fields, lastSeenAt })
-        : new LPeer({ ...peer.fields, presence: this.basePresence, lastSeenAt });
-    this.setState({ peer: next });
-    this.syncPlayerTitle();
+  /** The composer's send: the typing signal stops, the send is noted, and only then the draft empties. */
+  sendFromComposer(text: string): void {
+    this.composer.sendFromComposer(text);
   }
+
+  /** Every text of the screen goes out here: an edit while editing, else a message with the reply target. */
+  sendText(text: string, silent = false): void {
+    this.composer.sendText(text, silent);
+  }
+
+  /** A new message with the reply target, never an edit. */
+  sendNewText(text: string, silent = false): void {
+    this.composer.sendNewText(text, silent);
+  }
+
+  /** A demo message of the given kind, appended and delivered after 700 ms. */
+  send(text: string, kind: LMsgKind): void {
+    this.demo.send(text, kind);
+  }
+
+  setReplyTo(message: LMessage | null): void {
+    this.composer.setReplyTo(message);
+  }
+
+  startEdit(message: LMessage): void {
+    this.composer.startEdit(message);
+  }
+
+  cancelEdit(): void {
+    this.composer.cancelEdit();
+  }
+
+  /** Shows the new text at once; a refused edit puts the message back as it was and says why. */
+  editMessageText(message: LMessage, text: string): Promise<void> {
+    return this.composer.editMessageText(message, text);
+  }
+
+  /** Asks for a day and a time and schedules the text (see ComposerState.scheduleSend). */
+  scheduleSend(text: string): Promise<void> {
+    return this.composer.scheduleSend(text);
+  }
+
+  private replaceMessage(seq: number, m: LMessage): void {
+    const list = this.state.messages;
+    const at = list.findIndex((x) => x.seq === seq);
+    if (at < 0) return;
+    const next = [...list];
+    next[at] = m;
+    this.setState({ messages: next });
+  }
+
+  // ---------------------------------------------------------------------------
+  // The peer's status
 
   /** The players name the chat by its peer's name, which arrives after the screen opened. */
   private syncPlayerTitle(): void {
@@ -927,55 +796,6 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     const name = this.state.peer.name;
     if (tamselVoicePlayer.openChatId === key) tamselVoicePlayer.openChatTitle = name;
     if (tamselVoicePlayer.queueChatId === key) tamselVoicePlayer.queueChatTitle = name;
-  }
-
-  private applyPeerTyping(e: TypingEvent): void {
-    if (!this.isOpen) return;
-    if (this.peerTypingTimer) clearTimeout(this.peerTypingTimer);
-    this.peerTypingTimer = null;
-    if (!e.typing) {
-      this.setPresence(this.basePresence);
-      return;
-    }
-    this.setPresence(
-      e.action === 'record_voice' ? 'recordingVoice' : e.action === 'record_round' ? 'recordingRound' : 'typing',
-    );
-    this.peerTypingTimer = setTimeout(() => {
-      this.peerTypingTimer = null;
-      this.setPresence(this.basePresence);
-    }, PEER_TYPING_MS);
-  }
-
-  /**
-   * A new photo or name the peer's dialog row took while the chat is open
-   * (the server announced the peer's change): the header follows it. The
-   * first look is what the opening already read; a saved contact name keeps
-   * its place over the peer's own.
-   */
-  private async applyPeerLook(look: PeerLook): Promise<void> {
-    const seen = this.lookSeen;
-    this.lookSeen = look;
-    if (seen === null || !this.isOpen) return;
-    const newAvatar = look.avatarUrl !== seen.avatarUrl ? look.avatarUrl : null;
-    let newName: string | null = null;
-    if (look.title !== seen.title && look.title !== '') {
-      const saved = await this.adapter!.contactName(this.peerKey!).catch(() => null);
-      if (!this.isOpen) return;
-      if (!saved) newName = look.title;
-    }
-    const current = this.state.peer;
-    const avatarUrl = newAvatar ?? current.avatarUrl;
-    const name = newName ?? current.name;
-    if (avatarUrl === current.avatarUrl && name === current.name) return;
-    this.setState({ peer: new LPeer({ ...current.fields, avatarUrl, name }) });
-    if (name !== current.name) {
-      this.syncPlayerTitle();
-      tamselCallPeerName.value = name;
-    }
-  }
-
-  private setPresence(presence: LPresence): void {
-    this.setState({ peer: new LPeer({ ...this.state.peer.fields, presence }) });
   }
 
   // ---------------------------------------------------------------------------
@@ -1099,28 +919,14 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     const adapter = this.adapter;
     const key = this.peerKey;
     if (!adapter || key === null) return;
-    let highest = 0;
-    for (const m of this.state.messages) if (m.seq > highest) highest = m.seq;
-    const needed = highest - seq + JUMP_LIMIT_MARGIN;
-    if (this.limit < needed) {
-      this.limit = needed;
-      this.attachStream();
-    }
     tamselPendingJumpSeq.value = seq;
+    await this.stream?.cover(seq);
     try {
       await adapter.ensureLoadedAround(key, seq, this.params.topicId ?? null);
     } catch {
       if (this.isOpen) this.env.toast(TEXT_JUMP_FAILED);
     }
     if (this.isOpen) this.consumePendingJump();
-  }
-
-  /** Holds the stream back while a history clear waits; ending it applies the newest emission held, when asked. */
-  private holdStream(on: boolean, apply: boolean): void {
-    this.historyClearPending = on;
-    const held = this.heldMessages;
-    this.heldMessages = null;
-    if (!on && apply && held) this.onMessages(held);
   }
 
   // ---------------------------------------------------------------------------
@@ -1144,274 +950,6 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
 
   toggleCommandMenu(): void {
     this.setState({ commandMenuOpen: !this.state.commandMenuOpen });
-  }
-
-  // ---------------------------------------------------------------------------
-  // Sending, replying, editing, scheduling
-
-  /**
-   * The composer's send: the typing signal stops, the send is noted (see
-   * ChatRepository.sendText), and only then the draft empties.
-   */
-  sendFromComposer(text: string): void {
-    this.stopTypingOut();
-    this.sendText(text);
-    this.keepComposerText('');
-  }
-
-  /** Every text of the screen goes out here: an edit while editing, else a message with the reply target. */
-  sendText(text: string, silent = false): void {
-    const editing = this.state.editing;
-    if (editing) {
-      this.setState({ editing: null });
-      const trimmed = text.trim();
-      if (trimmed !== '' && trimmed !== editing.text) void this.editMessageText(editing, trimmed);
-      return;
-    }
-    this.sendNewText(text, silent);
-  }
-
-  /** A new message with the reply target, never an edit: what the screen itself writes (a gift) must not replace a message being edited. */
-  sendNewText(text: string, silent = false): void {
-    const adapter = this.adapter;
-    const key = this.peerKey;
-    if (!adapter || key === null) {
-      this.send(text, 'text');
-      return;
-    }
-    const target = this.state.replyTo;
-    const replyToSeq = target && target.seq > 0 ? target.seq : null;
-    const replyPreview = target ? replySnippetOf(target) : null;
-    void adapter
-      .sendText(key, text, { replyToSeq, replyPreview, silent, topicId: this.params.topicId ?? null })
-      .catch(() => undefined);
-    if (target) this.setState({ replyTo: null });
-  }
-
-  /** A demo message of the given kind, appended and delivered after 700 ms. */
-  send(text: string, kind: LMsgKind): void {
-    const seq = this.nextId++;
-    const target = this.state.replyTo;
-    const reply = target ? new LReply(target.out ? YOU : this.state.peer.name, previewOf(target), 0) : null;
-    this.commit(
-      new LMessage({
-        seq,
-        out: true,
-        text,
-        time: new Date(this.now),
-        kind,
-        status: 'pending',
-        reply,
-        showSenderAvatar: false,
-      }),
-    );
-    if (target) this.setState({ replyTo: null });
-  }
-
-  private commit(message: LMessage): void {
-    const m = message.out && this.params.postTransform ? this.params.postTransform(message) : message;
-    this.setState({ messages: [...this.state.messages, m] });
-    const t = setTimeout(() => {
-      this.demoTimers.delete(t);
-      if (!this.isOpen) return;
-      this.setState({
-        messages: this.state.messages.map((x) => (x.seq === m.seq ? x.copyWith({ status: 'sent' }) : x)),
-      });
-    }, DEMO_DELIVERY_MS);
-    this.demoTimers.add(t);
-  }
-
-  setReplyTo(message: LMessage | null): void {
-    this.setState({ replyTo: message });
-  }
-
-  startEdit(message: LMessage): void {
-    this.editText = message.text;
-    this.setState({
-      editing: message,
-      replyTo: null,
-      seedText: message.text,
-      seedVersion: this.state.seedVersion + 1,
-      focusToken: this.state.focusToken + 1,
-    });
-  }
-
-  cancelEdit(): void {
-    this.setState({ editing: null, seedText: '', seedVersion: this.state.seedVersion + 1 });
-  }
-
-  /** Shows the new text at once; a refused edit puts the message back as it was and says why. */
-  async editMessageText(message: LMessage, text: string): Promise<void> {
-    const before = this.state.messages.find((m) => m.seq === message.seq) ?? message;
-    const edited = new LMessage({
-      seq: before.seq,
-      out: before.out,
-      text,
-      time: before.time,
-      kind: before.kind,
-      status: before.status,
-      reply: before.reply,
-      reactions: before.reactions,
-      myReaction: before.myReaction,
-      views: before.views,
-      senderName: before.senderName,
-      senderColor: before.senderColor,
-      showSenderAvatar: before.showSenderAvatar,
-      clientMsgId: before.clientMsgId,
-    });
-    this.replaceMessage(before.seq, edited);
-    const adapter = this.adapter;
-    if (!adapter || this.peerKey === null || before.seq <= 0) return;
-    try {
-      await adapter.editMessage(this.peerKey, before.seq, text);
-    } catch (e) {
-      if (!this.isOpen) return;
-      this.replaceMessage(before.seq, before);
-      const why = String((e as { code?: unknown })?.code ?? '') + ' ' + String((e as Error)?.message ?? e);
-      this.env.toast(why.includes('EDIT_TIME_EXPIRED') || why.includes('48') ? TEXT_EDIT_EXPIRED : TEXT_EDIT_FAILED);
-    }
-  }
-
-  private replaceMessage(seq: number, m: LMessage): void {
-    const list = this.state.messages;
-    const at = list.findIndex((x) => x.seq === seq);
-    if (at < 0) return;
-    const next = [...list];
-    next[at] = m;
-    this.setState({ messages: next });
-  }
-
-  /**
-   * Asks for a day and a time and schedules the text. The composer has
-   * emptied itself already: a cancelled picker or a refused request gives the
-   * text back to it instead of dropping what the user wrote.
-   */
-  async scheduleSend(text: string): Promise<void> {
-    const now = new Date(this.now);
-    const last = new Date(now.getTime() + SCHEDULE_RANGE_DAYS * 86_400_000);
-    const restore = () => {
-      if (this.isOpen) this.setState({ seedText: text, seedVersion: this.state.seedVersion + 1 });
-    };
-    // Day and time are proposed from one moment, five minutes on: near midnight that is tomorrow.
-    const proposed = new Date(now.getTime() + 5 * 60_000);
-    const day = await this.env.pickDate(proposed, now, last).catch(() => null);
-    if (!this.isOpen) return;
-    if (!day) return restore();
-    const time = await this.env
-      .pickTime({ hour: proposed.getHours(), minute: proposed.getMinutes() })
-      .catch(() => null);
-    if (!this.isOpen) return;
-    if (!time) return restore();
-    const at = new Date(day.year, day.month - 1, day.day, time.hour, time.minute);
-    const adapter = this.adapter;
-    const key = this.peerKey;
-    if (!adapter || key === null) {
-      this.sendText(text);
-      return;
-    }
-    try {
-      await adapter.scheduleMessage(key, text, at.getTime());
-    } catch {
-      if (!this.isOpen) return;
-      this.env.toast(TEXT_SCHEDULE_FAILED);
-      return restore();
-    }
-    if (!this.isOpen) return;
-    const notice = new LMessage({
-      seq: this.nextId++,
-      out: true,
-      text: NvStr.scheduledFor(scheduleLabel(at)),
-      time: new Date(this.now),
-      kind: 'service',
-      status: 'read',
-    });
-    this.setState({ messages: [...this.state.messages, notice] });
-  }
-
-  // ---------------------------------------------------------------------------
-  // Deleting and resending
-
-  /**
-   * Deletes messages after the delete dialog. Messages the server has are
-   * deleted there (for everyone when chosen); an own message that never
-   * reached it is removed here, with its queued send, so it is not sent
-   * after all.
-   */
-  async deleteMessages(messages: readonly LMessage[]): Promise<void> {
-    if (messages.length === 0) return;
-    const now = this.now;
-    const peer = this.state.peer;
-    const forAllAllowed = deleteForAllAllowed(messages, peer.kind === 'dm', now);
-    const answer = await this.env.confirmDelete(messages.length, peer.kind !== 'dm', peer.name, forAllAllowed);
-    if (answer === null || !this.isOpen) return;
-    const seqs = new Set(messages.map((m) => m.seq));
-    this.pins.dropFor(seqs);
-    const adapter = this.adapter;
-    const key = this.peerKey;
-    if (!adapter || key === null) {
-      const replyTo = this.state.replyTo;
-      this.setState({
-        messages: this.state.messages.filter((m) => !seqs.has(m.seq)),
-        replyTo: replyTo && seqs.has(replyTo.seq) ? null : replyTo,
-      });
-    } else {
-      const unsent = messages.filter((m) => m.seq <= 0 && m.clientMsgId);
-      const sent = messages.filter((m) => m.seq > 0);
-      for (const m of unsent) void adapter.deleteLocal(m.clientMsgId!).catch(() => undefined);
-      if (sent.length > 0) {
-        adapter.deleteMessages(key, sent, answer).catch(() => {
-          if (this.isOpen) this.env.toast(TEXT_DELETE_FAILED);
-        });
-      }
-    }
-    this.selection.clear();
-  }
-
-  // ---------------------------------------------------------------------------
-  // Reactions, favourites, local polls, live location
-
-  /**
-   * Sets or withdraws the user's reaction: the screen's copy changes at once;
-   * a live chat also stores and sends it (the adapter puts the stored row
-   * back when the server refuses, and the next emission shows that).
-   */
-  toggleReaction(seq: number, emoji: string): void {
-    const m = this.state.messages.find((x) => x.seq === seq);
-    if (!m) return;
-    const previous = m.myReaction;
-    // Tapping one's own reaction again withdraws it.
-    const next = emoji === previous ? null : emoji;
-    const adapter = this.adapter;
-    if (adapter && this.peerKey !== null && seq > 0) {
-      adapter.setReaction(this.peerKey, seq, next, m.reactions, previous).catch(() => {
-        if (this.isOpen) this.env.toast(TEXT_REACTION_FAILED);
-      });
-    }
-    this.replaceMessage(seq, m.withReactions(nextReactions(m.reactions, previous, next), next));
-  }
-
-  async saveToFavorites(m: LMessage): Promise<void> {
-    const adapter = this.adapter;
-    if (!adapter || this.peerKey === null || m.seq <= 0) return;
-    try {
-      await adapter.forward(this.peerKey, 'u_' + adapter._me, [m.seq]);
-      if (this.isOpen) this.env.toast(TEXT_SAVED_TO_FAVORITES);
-    } catch {
-      if (this.isOpen) this.env.toast(TEXT_SAVE_FAILED);
-    }
-  }
-
-  /** A demo chat's poll: the first vote counts, nothing is sent. */
-  votePoll(seq: number, option: number): void {
-    const m = this.state.messages.find((x) => x.seq === seq);
-    if (!m?.poll) return;
-    let poll;
-    try {
-      poll = m.poll.vote(option);
-    } catch {
-      return;
-    }
-    if (poll !== m.poll) this.replaceMessage(seq, m.copyWith({ poll }));
   }
 
   // ---------------------------------------------------------------------------
@@ -1452,31 +990,35 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     this.selection.clear();
   }
 
-  async retryMessage(m: LMessage): Promise<void> {
-    if (!this.adapter || !m.clientMsgId) return;
-    try {
-      const ok = await this.adapter.retry(m.clientMsgId);
-      if (!ok && this.isOpen) this.env.toast(TEXT_RETRY_NO_FILE);
-    } catch {
-      if (this.isOpen) this.env.toast(TEXT_RETRY_FAILED);
-    }
+  // ---------------------------------------------------------------------------
+  // Deleting, resending, reactions, favourites, local polls
+
+  /** Deletes messages after the delete dialog (see MessageActions.deleteMessages). */
+  deleteMessages(messages: readonly LMessage[]): Promise<void> {
+    return this.messageActions.deleteMessages(messages);
   }
 
-  async deleteLocalMessage(m: LMessage): Promise<void> {
-    if (!this.adapter || !m.clientMsgId) return;
-    await this.adapter.deleteLocal(m.clientMsgId).catch(() => undefined);
+  /** Sets or withdraws the user's reaction (see MessageActions.toggleReaction). */
+  toggleReaction(seq: number, emoji: string): void {
+    this.messageActions.toggleReaction(seq, emoji);
   }
-}
 
-/**
- * Whether the delete dialog may offer "for everyone": every message is
- * younger than 48 hours (at most 47 whole hours old) and, outside a
- * one-to-one dialog, the user's own.
- */
-export function deleteForAllAllowed(messages: readonly LMessage[], oneToOne: boolean, now: number): boolean {
-  return messages.every(
-    (m) => Math.trunc((now - m.time.getTime()) / 3_600_000) <= DELETE_FOR_ALL_MAX_HOURS && (oneToOne || m.out),
-  );
+  saveToFavorites(m: LMessage): Promise<void> {
+    return this.messageActions.saveToFavorites(m);
+  }
+
+  /** A demo chat's poll: the first vote counts, nothing is sent. */
+  votePoll(seq: number, option: number): void {
+    this.messageActions.votePoll(seq, option);
+  }
+
+  retryMessage(m: LMessage): Promise<void> {
+    return this.messageActions.retryMessage(m);
+  }
+
+  deleteLocalMessage(m: LMessage): Promise<void> {
+    return this.messageActions.deleteLocalMessage(m);
+  }
 }
 
 function isMusicFile(m: LMessage): boolean {

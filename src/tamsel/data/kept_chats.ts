@@ -59,6 +59,7 @@ export function watchMappedMessages(
   peer: string,
   limit: number,
   topicId: number | null,
+  beforeSeq: number | null = null,
 ): WatchStream<LMessage[]> {
   return {
     subscribe: (listener, onError) => {
@@ -76,7 +77,7 @@ export function watchMappedMessages(
       const emit = () => {
         if (last) deliver(last, host.rosters.get(peer) ?? null);
       };
-      const offRows = host._chat.watchMessages(peer, limit, topicId).subscribe((rows) => {
+      const offRows = host._chat.watchMessages(peer, limit, topicId, beforeSeq).subscribe((rows) => {
         if (keepRows) {
           last = rows;
           emit();

@@ -247,9 +247,15 @@ export class ZarnTamselAdapter implements AdapterCore {
     }
   }
 
-  watchMessages(peer: string, limit: number, topicId: number | null = null): WatchStream<LMessage[]> {
-    const kept = keptWatch(peer, limit, topicId) ? keptChatsOf(this.container) : null;
-    if (!kept) return watchMappedMessages(this, peer, limit, topicId);
+  /** With `beforeSeq`, the sent rows below that seq: a window further back in the history (never kept). */
+  watchMessages(
+    peer: string,
+    limit: number,
+    topicId: number | null = null,
+    beforeSeq: number | null = null,
+  ): WatchStream<LMessage[]> {
+    const kept = beforeSeq === null && keptWatch(peer, limit, topicId) ? keptChatsOf(this.container) : null;
+    if (!kept) return watchMappedMessages(this, peer, limit, topicId, beforeSeq);
     return {
       subscribe: (listener, onError) =>
         kept.subscribe(
@@ -262,6 +268,11 @@ export class ZarnTamselAdapter implements AdapterCore {
           onError,
         ),
     };
+  }
+
+  /** The seq of the `count`-th stored message after `seq`, or null where fewer follow. */
+  seqAfter(peer: string, seq: number, count: number, topicId: number | null = null): Promise<number | null> {
+    return this._chat.seqAfter(peer, seq, count, topicId);
   }
 
   /** The chat's first rows if they are kept (see kept_chats), for a page's first frame. */

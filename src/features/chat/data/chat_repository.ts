@@ -517,8 +517,19 @@ export class ChatRepository {
     this.db.prefetchMessages(peer, limit, { topicId });
   }
 
-  watchMessages(peer: string, limit: number, topicId?: number | null): WatchedQuery<Message[]> {
-    return this.db.watchMessages(peer, limit, { topicId });
+  /** With `beforeSeq`, the sent rows below that seq: a window further back in the history. */
+  watchMessages(
+    peer: string,
+    limit: number,
+    topicId?: number | null,
+    beforeSeq: number | null = null,
+  ): WatchedQuery<Message[]> {
+    return this.db.watchMessages(peer, limit, { topicId, beforeSeq });
+  }
+
+  /** The seq of the `count`-th stored row after `seq`, or null where fewer follow (see AppDatabase.seqAfter). */
+  seqAfter(peer: string, seq: number, count: number, topicId?: number | null): Promise<number | null> {
+    return this.db.seqAfter(peer, seq, count, { topicId });
   }
 
   /** Edits an own message; the row keeps the text as typed once the server has accepted it. */

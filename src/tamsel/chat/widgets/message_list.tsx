@@ -76,6 +76,14 @@ export interface MessageListProps extends BubbleActions {
   readonly loadingOlder?: boolean;
   /** History begins at the oldest loaded message: no older page is asked for. */
   readonly historyComplete?: boolean;
+  /** False while the loaded rows end before the newest message (they were let go while paging back). Default true. */
+  readonly reachesNewest?: boolean;
+  /** Asks for the next newer page while the rows end before the newest; its promise settles once it has landed. */
+  readonly onLoadNewer?: (() => Promise<unknown> | void) | null;
+  /** Brings the newest messages back at once (the jump-down button while the rows end before them). */
+  readonly onToNewest?: (() => void) | null;
+  /** Raised once the newest messages are back after `onToNewest` (or an own message sent meanwhile): go there. */
+  readonly toNewestToken?: number;
   readonly onSendSticker: (emoji: string) => void;
   /** Whether the user may post here; an empty chat prompts to write only then; null until known. Default true. */
   readonly mayPost?: boolean | null;
@@ -196,8 +204,11 @@ function WindowedList(props: MessageListProps) {
   const arrivals = useRef(new Map<string, number>());
   const arrivedNow = useRef(false);
   const now = Date.now();
+  // Rows a newer page brings below rows that ended before the newest are no arrivals either.
+  const reachesNewest = props.reachesNewest !== false;
+  const drewNewest = useRef(reachesNewest);
   {
-    const arrived = arrivalsSince(newestDrawn.current, messages);
+    const arrived = drewNewest.current && reachesNewest ? arrivalsSince(newestDrawn.current, messages) : [];
     arrivedNow.current = arrived.length > 0;
     for (const k of arrived) if (!arrivals.current.has(k)) arrivals.current.set(k, now);
   }
@@ -277,8 +288,19 @@ function WindowedList(props: MessageListProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The newest rows back after the rows had ended before them: go there.
+  const toNewestToken = props.toNewestToken ?? 0;
+  const toNewestSeen = useRef(toNewestToken);
+  useLayoutEffect(() => {
+    if (toNewestSeen.current === toNewestToken) return;
+    toNewestSeen.current = toNewestToken;
+    atEnd.current = true;
+    virtualizer.scrollToEnd();
+  }, [toNewestToken, virtualizer]);
+
   // New inputs: follow a new newest message, or count it.
   useLayoutEffect(() => {
+    drewNewest.current = reachesNewest;
     const el = scrollRef.current;
     const newest = messages[messages.length - 1];
     newestDrawn.current = { key: messageKeyOf(newest), time: newest.timeMs };
@@ -298,7 +320,7 @@ function WindowedList(props: MessageListProps) {
       setUnseen((n) => n + 1);
       setJumpDownShown(true);
     }
-  }, [messages, rows.length, virtualizer]);
+  }, [messages, rows.length, virtualizer, reachesNewest]);
 
   // A jump request: bring the row into the middle and let it flash.
   useEffect(() => {
@@ -327,7 +349,7 @@ function WindowedList(props: MessageListProps) {
           if (!el || !p.onLoadOlder) return null;
           return {
             nearTop: el.scrollTop < LOAD_OLDER_DISTANCE,
-            rows: p.messages.length,
+            rows: messageKeyOf(p.messages[0]),
             complete: p.historyComplete === true,
           };
         },
@@ -335,20 +357,55 @@ function WindowedList(props: MessageListProps) {
       }),
   );
   const olderOffered = !!props.onLoadOlder && props.historyComplete !== true;
+  const oldestKey = messageKeyOf(messages[0]);
   useEffect(() => {
     if (drawn && olderOffered) older.check();
-  }, [older, drawn, olderOffered, messages.length]);
+  }, [older, drawn, olderOffered, messages.length, oldestKey]);
+  // Newer pages, the same way at the bottom, while the rows end before the newest message.
+  const [newer] = useState(
+    () =>
+      new OlderPages({
+        load: () => latest.current.onLoadNewer?.(),
+        probe: () => {
+          const el = scrollRef.current;
+          const p = latest.current;
+          if (!el || !p.onLoadNewer) return null;
+          return {
+            nearTop: distanceFromEnd(el) < LOAD_OLDER_DISTANCE,
+            rows: messageKeyOf(p.messages[p.messages.length - 1]),
+            complete: p.reachesNewest !== false,
+          };
+        },
+        intervalMs: LOAD_OLDER_INTERVAL_MS,
+      }),
+  );
+  const newestKey = messageKeyOf(messages[messages.length - 1]);
+  useEffect(() => {
+    if (drawn && !reachesNewest) newer.check();
+  }, [newer, drawn, reachesNewest, newestKey]);
+  // Away from the newest rows the jump-down button shows wherever the reader is; back, as the place says.
+  const shownReaching = useRef(reachesNewest);
+  useEffect(() => {
+    if (shownReaching.current === reachesNewest) return;
+    shownReaching.current = reachesNewest;
+    const el = scrollRef.current;
+    if (!reachesNewest) setJumpDownShown(true);
+    else if (el) setJumpDownShown(distanceFromEnd(el) > 300);
+  }, [reachesNewest]);
 
   const onScroll = useCallback(() => {
     const el = scrollRef.current;
     if (!el) return;
     older.check();
+    newer.check();
     const distance = distanceFromEnd(el);
-    atEnd.current = distance < 16;
-    const show = distance > 300 || (unseenRef.current >= 1 && distance > 40);
+    // The end of rows that stop before the newest message is no end to stay at.
+    const reaches = latest.current.reachesNewest !== false;
+    atEnd.current = distance < 16 && reaches;
+    const show = !reaches || distance > 300 || (unseenRef.current >= 1 && distance > 40);
     if (distance < 40 && unseenRef.current !== 0) setUnseen(0);
     setJumpDownShown((s) => (s === show ? s : show));
-  }, [older]);
+  }, [older, newer, latest]);
 
   const toggleSelect = useCallback(
     (seq: number) => {
@@ -485,6 +542,7 @@ function WindowedList(props: MessageListProps) {
         onScroll={onScroll}
         data-message-list=""
         data-row-count={rows.length}
+        data-oldest-seq={messages[0].seq}
         tabIndex={-1}
       >
         <div ref={virtualizer.containerRef} className={styles.sizer} style={scale !== 1 ? { zoom: scale } : undefined}>
@@ -506,6 +564,11 @@ function WindowedList(props: MessageListProps) {
           label="К последним сообщениям"
           onTap={() => {
             setUnseen(0);
+            const p = latest.current;
+            if (p.reachesNewest === false && p.onToNewest) {
+              p.onToNewest();
+              return;
+            }
             atEnd.current = true;
             virtualizer.scrollToIndex(rows.length - 1, { align: 'end', behavior: 'smooth' });
           }}

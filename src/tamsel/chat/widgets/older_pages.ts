@@ -1,19 +1,24 @@
 /**
- * When the message list asks for an older page. A list held at its top gets
- * no scroll events, so it asks again as soon as the page in flight has
- * landed, not only as the reader scrolls: a check runs on every scroll, when
- * the loaded rows change and when a page's request ends. One page is in
- * flight at a time. A page that left the rows as they were is asked for
- * again only after `intervalMs` (history may be complete, or the server
- * answered nothing new), so a list at the top never asks in a loop.
+ * When the message list asks for an older page (and, with a probe of its
+ * bottom, for a newer one while the loaded rows end before the newest). A
+ * list held at its top gets no scroll events, so it asks again as soon as
+ * the page in flight has landed, not only as the reader scrolls: a check
+ * runs on every scroll, when the loaded rows change and when a page's
+ * request ends. One page is in flight at a time. A page that left the rows
+ * as they were is asked for again only after `intervalMs` (history may be
+ * complete, or the server answered nothing new), so a list at the top never
+ * asks in a loop.
  */
 
 /** What the list tells a check. */
 export interface OlderProbe {
   /** The view is at the top of the loaded rows, or near it. */
   readonly nearTop: boolean;
-  /** The rows loaded: a page that landed changes them. */
-  readonly rows: number;
+  /**
+   * A mark of the loaded rows at the paged end (their count, or the key of
+   * the row there): a page that landed changes it.
+   */
+  readonly rows: number | string;
   /** Whether history is known to begin at the oldest loaded row. */
   readonly complete: boolean;
 }
@@ -29,7 +34,7 @@ export interface OlderPagesOptions {
 
 export class OlderPages {
   private inFlight = false;
-  private askedRows: number | null = null;
+  private askedRows: number | string | null = null;
   private askedAt = 0;
   private readonly now: () => number;
   private readonly intervalMs: number;
