@@ -234,18 +234,17 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
         this.deps.ui.replaceWithHost(record);
         return;
       }
-      // Made before the join has landed, so that it hears the host's offer however soon that comes.
+      if (joined) await joined;
+      if (!this.isOpen) return;
+      this.applyStream(record, true);
+      const me = this.me;
+
       const live = this.deps.makeLive
         ? this.deps.makeLive(record.hostId, this.isHost, this.streamId)
         : new LiveController(this.deps.api, this.deps.ws, this.deps.sync, record.hostId, this.isHost, this.streamId);
       live.source = this.source;
       this.watch(live);
       this.live = live;
-      if (joined) await joined;
-      if (!this.isOpen) return;
-      this.applyStream(record, true);
-      const me = this.me;
-
       await live.start();
       if (!this.isOpen) return;
 
