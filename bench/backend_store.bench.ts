@@ -8,6 +8,7 @@
  * process of its own (bench/backend_store_server.ts), one store after the
  * other. For the file stores it also prints the write-ahead log's peak size
  * (the "-wal" file's length, read every WAL_SAMPLE_MS through the run).
+ * Every request counts, from the first after the backend's start.
  * Prints figures; asserts nothing.
  *
  *   npm run bench:backend [-- --seconds 5]
@@ -212,9 +213,7 @@ async function measure(mode: Mode): Promise<Measured> {
   const server = await startServer(mode, folder);
   const walPeak = mode === 'memory' ? null : watchWal(folder);
   try {
-    // A short warm-up, so the first figures do not pay for compiling.
-    const warm = Date.now() + 1000;
-    for (let n = 0; Date.now() < warm; n++) await mixed(server, n);
+    // No warm-up: every request counts, the first after the backend's start included.
     const full = await fullSpeed(server);
     const fixed = await fixedRate(server, FIXED_RATE);
     return { full, fixed, walPeak: walPeak?.() ?? null };

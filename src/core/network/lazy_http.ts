@@ -5,6 +5,25 @@
  */
 import type { AxiosInstance, CreateAxiosDefaults } from 'axios';
 
+/**
+ * Node has no first screen to keep small, and its loader takes the library's
+ * modules one by one: there the code starts loading with this module, so
+ * the first request (a first catch-up's among them) does not wait for it.
+ */
+function loadsAhead(): boolean {
+  const proc = (globalThis as { process?: { versions?: { node?: string } } }).process;
+  return typeof proc?.versions?.node === 'string' && typeof window === 'undefined';
+}
+
+let axiosAhead: Promise<typeof import('axios')> | null = null;
+if (loadsAhead()) {
+  axiosAhead = import('axios');
+  // A failed load is tried again by the first request.
+  axiosAhead.catch(() => {
+    axiosAhead = null;
+  });
+}
+
 export class LazyHttp {
   private made: Promise<AxiosInstance> | null = null;
   /** The instance once its code is in: a request then goes out without waiting a turn. */
@@ -28,7 +47,7 @@ export class LazyHttp {
   instance(signal?: AbortSignal): Promise<AxiosInstance> {
     let made = this.made;
     if (!made) {
-      const started = import('axios').then(({ default: axios }) => {
+      const started = (axiosAhead ?? import('axios')).then(({ default: axios }) => {
         const http = axios.create(this.config);
         this.setup?.(http);
         this.loaded = http;

@@ -59,3 +59,10 @@ export function createAppFiles(): AppFiles {
   console.warn('AppFiles: no origin private file system here; files are kept in memory only');
   return new MemoryAppFiles();
 }
+
+let shared: AppFiles | null = null;
+
+/** The runtime's app files, made once: the container's, and what reads ahead of a page's code go through. */
+export function sharedAppFiles(): AppFiles {
+  return (shared ??= createAppFiles());
+}

@@ -6,7 +6,7 @@
 import { atom, type Getter } from 'jotai';
 import { SecureStore } from '../storage/secure_store';
 import { ApiClient } from '../network/api_client';
-import { createAppFiles, type AppFiles } from '../platform/app_files';
+import { sharedAppFiles, type AppFiles } from '../platform/app_files';
 import { createAppLifecycle, type AppLifecycle } from '../platform/lifecycle';
 import { createConnectivity, type Connectivity } from '../platform/connectivity';
 import { createDeviceAuth, type DeviceAuth } from '../platform/device_auth';
@@ -47,7 +47,7 @@ export function platformAtom<T>(make: (get: Getter) => T) {
   );
 }
 
-export const appFilesProvider = platformAtom<AppFiles>(createAppFiles);
+export const appFilesProvider = platformAtom<AppFiles>(sharedAppFiles);
 export const appLifecycleProvider = platformAtom<AppLifecycle>(createAppLifecycle);
 export const connectivityProvider = platformAtom<Connectivity>(createConnectivity);
 

@@ -12,8 +12,9 @@ import { atom, type Atom, type createStore } from 'jotai';
 import { ApiException } from '../../../core/network/api_exception';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import type { BattleCandidate, BattleInfo, BattleSettings } from './battle_records';
-import { WalletApi, walletApiProvider } from '../../wallet/data/wallet_api';
+import type { WalletApi } from '../../wallet/data/wallet_api';
 import { GIFT_COUNT_LIMIT, LiveRepository, type LiveApiPort } from './live_api';
+import { lazyWalletBalance } from './live_wallet';
 
 export type BattleApiPort = LiveApiPort;
 
@@ -66,7 +67,7 @@ export class BattleApi {
   constructor(
     api: BattleApiPort,
     /** The balance as the wallet reads it. */
-    private readonly wallet: Pick<WalletApi, 'balance'> = new WalletApi(api),
+    private readonly wallet: Pick<WalletApi, 'balance'> = lazyWalletBalance(api),
   ) {
     this.live = new LiveRepository(() => api);
   }
@@ -134,7 +135,5 @@ export class BattleApi {
   }
 }
 
-export const battleApiProvider = atom<BattleApi>(
-  (get) => new BattleApi(get(apiClientProvider), get(walletApiProvider)),
-);
+export const battleApiProvider = atom<BattleApi>((get) => new BattleApi(get(apiClientProvider)));
 battleApiProvider.debugLabel = 'battleApiProvider';

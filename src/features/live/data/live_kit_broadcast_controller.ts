@@ -19,6 +19,12 @@ export interface SfuTokenApi {
 
 const K = (k: keyof LiveSfuTokenWire) => k;
 
+interface SfuGrant {
+  readonly url: string;
+  readonly token: string;
+  readonly canPublish: boolean;
+}
+
 function textOrNull(o: Record<string, unknown>, key: string): string | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
@@ -32,6 +38,12 @@ export class LiveKitBroadcastController extends LiveNotifier {
   canPublish = false;
   connected = false;
   readonly tracks = new Map<string, SfuVideoTrack>();
+  /** The token read and the room being made ahead of `connect`. */
+  private prepared: {
+    readonly streamId: number;
+    readonly grant: Promise<SfuGrant | null>;
+    readonly room: Promise<SfuRoom | null>;
+  } | null = null;
 
   constructor(
     readonly api: SfuTokenApi,
@@ -40,24 +52,52 @@ export class LiveKitBroadcastController extends LiveNotifier {
     super();
   }
 
-  /** Joins the stream's room; false when the server gives no usable token or the room cannot be joined. */
-  async connect(streamId: number): Promise<boolean> {
-    if (this.connected) return true;
+  /**
+   * Reads the stream's token now and, when it names a room, starts making
+   * the room (the SFU client's code loads meanwhile); nothing is joined or
+   * published until `connect`.
+   */
+  prepare(streamId: number): void {
+    if (this.prepared?.streamId === streamId) return;
+    const grant = this.readGrant(streamId);
+    const room = grant.then((g) => (g ? this.makeRoom() : null));
+    // Taken up by `connect`, which answers false for either failure.
+    grant.catch(() => undefined);
+    room.catch(() => undefined);
+    this.prepared = { streamId, grant, room };
+  }
+
+  /** The token's answer: null when it names no usable room. */
+  private async readGrant(streamId: number): Promise<SfuGrant | null> {
     let answer: unknown;
     try {
       answer = await this.api.get(`/live/${streamId}/sfu-token`);
     } catch {
-      return false;
+      return null;
     }
-    if (!isObject(answer)) return false;
+    if (!isObject(answer)) return null;
     const url = textOrNull(answer, K('url'));
     const token = textOrNull(answer, K('token'));
-    if (!url || !token) return false;
-    this.canPublish = answer[K('can_publish')] === true;
+    if (!url || !token) return null;
+    return { url, token, canPublish: answer[K('can_publish')] === true };
+  }
+
+  /** Joins the stream's room; false when the server gives no usable token or the room cannot be joined. */
+  async connect(streamId: number): Promise<boolean> {
+    if (this.connected) return true;
+    this.prepare(streamId);
+    const { grant: granted, room: made } = this.prepared!;
+    this.prepared = null;
+    const grant = await granted;
+    if (!grant) return false;
+    const { url, token } = grant;
+    this.canPublish = grant.canPublish;
 
     let room: SfuRoom;
     try {
-      room = await this.makeRoom();
+      const r = await made;
+      if (!r) return false;
+      room = r;
     } catch {
       return false;
     }
@@ -138,6 +178,7 @@ export class LiveKitBroadcastController extends LiveNotifier {
   }
 
   dispose(): void {
+    this.prepared = null;
     void this._teardown();
     this.endNotifier();
   }

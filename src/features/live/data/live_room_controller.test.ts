@@ -107,12 +107,13 @@ describe('the viewer’s road', () => {
   it('fetches, joins, asks the host, joins the SFU room, polls, and leaves once', async () => {
     const r = rig();
     await open(r);
+    // The record, the join and the SFU token go out together; the host is asked once the join has landed.
     expect(r.log.slice(0, 5)).toEqual([
       `GET /live/${ID}`,
       `POST /live/${ID}/join`,
+      `GET /live/${ID}/sfu-token`,
       'GET /calls/turn-credentials',
       'ws live.join',
-      `GET /live/${ID}/sfu-token`,
     ]);
     expect(r.log.filter((l) => l === `GET /live/${ID}/comments`)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(3000);
@@ -130,13 +131,48 @@ describe('the viewer’s road', () => {
     ['a viewer room on the own stream', false, {}, 'personal'],
     ['a viewer room on the own channel stream', false, { channel_id: 7 }, 'c_7'],
     ['a host room on the own channel stream', true, { channel_id: 7 }, 'c_7'],
-  ])('%s gives way to its host room, captures, joins and polls nothing', async (_n, isHost, extra, room) => {
-    const r = rig({ isHost, stream: { mine: true, ...extra } });
+  ])(
+    '%s gives way to its host room: no capture, no offer asked, no SFU room, no poll',
+    async (_n, isHost, extra, room) => {
+      const r = rig({ isHost, stream: { mine: true, ...extra } });
+      await open(r);
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(r.ui).toEqual([`host ${ID} ${room}`]);
+      // Only what went out with the record's read (a viewer's join is a no-op on one's own stream).
+      expect(r.log).toEqual([
+        `GET /live/${ID}`,
+        ...(isHost ? [] : [`POST /live/${ID}/join`]),
+        `GET /live/${ID}/sfu-token`,
+      ]);
+      expect(r.media.captures).toEqual([]);
+      expect(r.sfuRoom.log).toEqual([]);
+    },
+  );
+
+  it('asks the host for its offer only once the join has landed, however late the record and the join answer', async () => {
+    const r = rig();
+    let land!: () => void;
+    r.answers.set(`POST /live/${ID}/join`, () => new Promise<object>((resolve) => (land = () => resolve({}))));
     await open(r);
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(r.ui).toEqual([`host ${ID} ${room}`]);
-    expect(r.log).toEqual([`GET /live/${ID}`]);
-    expect(r.media.captures).toEqual([]);
+    expect(r.log.slice(0, 3)).toEqual([`GET /live/${ID}`, `POST /live/${ID}/join`, `GET /live/${ID}/sfu-token`]);
+    expect(r.log).not.toContain('ws live.join');
+    expect(r.sfuRoom.log).toEqual([]);
+    land();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.log.filter((l) => l === 'ws live.join')).toHaveLength(1);
+    expect(r.room.sfu?.connected).toBe(true);
+  });
+
+  it('a refused join leaves the room to its poll, with no offer asked and no SFU room joined', async () => {
+    const r = rig();
+    r.answers.set(`POST /live/${ID}/join`, () =>
+      Promise.reject(new ApiException(403, 'KICKED', 'Вы удалены из эфира')),
+    );
+    await open(r);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(r.log).not.toContain('ws live.join');
+    expect(r.sfuRoom.log).toEqual([]);
+    expect(r.log.filter((l) => l === `GET /live/${ID}/comments`).length).toBeGreaterThanOrEqual(1);
   });
 
   it('a stream that already ended shows the end at once and stays', async () => {

@@ -170,6 +170,8 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
   private joinedTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private eventsSub: Unsubscribe | null = null;
+  /** The SFU room made ready at the start (its token read) until the room joins it. */
+  private sfuAhead: LiveKitBroadcastController | null = null;
   private readonly releases: Unsubscribe[] = [];
   protected readonly now: () => number;
 
@@ -214,8 +216,17 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
 
   private async init(): Promise<void> {
     const { repo } = this.deps;
+    // The record, a viewer's join and the SFU token go out together: the
+    // host's offer is asked for as soon as the join has landed.
+    const reading = repo.get(this.streamId);
+    reading.catch(() => undefined);
+    const joined = this.isHost ? null : repo.join(this.streamId);
+    joined?.catch(() => undefined);
+    const sfu = this.deps.makeSfu ? this.deps.makeSfu() : new LiveKitBroadcastController(this.deps.api);
+    sfu.prepare(this.streamId);
+    this.sfuAhead = sfu;
     try {
-      const record = await repo.get(this.streamId);
+      const record = await reading;
       if (!this.isOpen) return;
       // The user's own stream is hosted, and a channel's in the channel room, which holds its one capture.
       if (record.mine && (!this.isHost || record.channelPeer !== null)) {
@@ -223,7 +234,7 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
         this.deps.ui.replaceWithHost(record);
         return;
       }
-      if (!this.isHost) await repo.join(this.streamId);
+      if (joined) await joined;
       if (!this.isOpen) return;
       this.applyStream(record, true);
       const me = this.me;
@@ -281,7 +292,9 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
   }
 
   private async connectSfu(): Promise<void> {
-    const sfu = this.deps.makeSfu ? this.deps.makeSfu() : new LiveKitBroadcastController(this.deps.api);
+    const sfu =
+      this.sfuAhead ?? (this.deps.makeSfu ? this.deps.makeSfu() : new LiveKitBroadcastController(this.deps.api));
+    this.sfuAhead = null;
     let ok: boolean;
     try {
       ok = await sfu.connect(this.streamId);
@@ -645,6 +658,8 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
     this.battle?.dispose();
     this.live?.dispose();
     this.sfu?.dispose();
+    this.sfuAhead?.dispose();
+    this.sfuAhead = null;
     this.mesh?.dispose();
     if (!this.isHost) void this.deps.repo.leave(this.streamId);
   }

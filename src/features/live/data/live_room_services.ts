@@ -10,18 +10,18 @@ import { apiClientProvider } from '../../../core/providers/core_providers';
 import { sessionPortProvider } from '../../../core/providers/session_port';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { syncEngineProvider, wsClientProvider } from '../../../core/ws/realtime';
-import { ReportsApi } from '../../chat/data/reports_api';
+import type { ReportsApi } from '../../chat/data/reports_api';
 import { contactsListProvider } from '../../contacts/data/contacts_providers';
-import { walletApiProvider } from '../../wallet/data/wallet_api';
 import { LiveController } from './live_controller';
 import type { LiveRoomDeps } from './live_room_core';
 import { liveRepoProvider } from './live_providers';
+import { lazyWalletBalance } from './live_wallet';
 
 /** What a live room needs of the container, besides its page. */
 export interface LiveRoomServices {
   readonly deps: Omit<LiveRoomDeps, 'ui'>;
-  /** Reports of the room's people. */
-  readonly reports: ReportsApi;
+  /** Reports of the room's people; their code loads when the first report is made. */
+  readonly reports: () => Promise<ReportsApi>;
 }
 
 export const liveRoomServicesProvider = atom<LiveRoomServices>((get) => {
@@ -31,10 +31,10 @@ export const liveRoomServicesProvider = atom<LiveRoomServices>((get) => {
   const session = get(sessionPortProvider);
   const contacts = get(contactsListProvider);
   const repo = get(liveRepoProvider);
-  const wallet = get(walletApiProvider);
+  const wallet = lazyWalletBalance(api);
   const socketStates = ws.state;
   return {
-    reports: new ReportsApi(api),
+    reports: () => import('../../chat/data/reports_api').then((m) => new m.ReportsApi(api)),
     deps: {
       repo,
       api,

@@ -13,7 +13,6 @@ import { debugPrint } from '../../../core/utils/debug_print';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { useLongPress } from '../../../core/widgets/use_long_press';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
-import { showReportSheet } from '../../../tamsel/chat/dialogs/report_sheet';
 import { nvSnack, nvToast, writeClipboardText } from '../../../tamsel/widgets/nv_toast';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { EmojiPanel } from '../../../core/widgets/emoji_panel';
@@ -211,7 +210,12 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
         share: systemShare,
         copy: writeClipboardText,
         reportUser: async (userId) => {
-          await showReportSheet({ reports: services.reports, userId, toast: nvToast, isMounted: () => true });
+          // The sheet's code and the reports' come on the first report, not with the room.
+          const [{ showReportSheet }, reports] = await Promise.all([
+            import('../../../tamsel/chat/dialogs/report_sheet'),
+            services.reports(),
+          ]);
+          await showReportSheet({ reports, userId, toast: nvToast, isMounted: () => true });
         },
         log: debugPrint,
         battle: battleUiOf(battleRef, () => room?.isOpen === true),

@@ -5,7 +5,9 @@
  * broadcast start, the channel chat's live banner, the on-air mark and the
  * live tab all open it through here.
  */
+import type { ComponentType } from 'react';
 import { channelHosts, type ChannelHostRegistry } from './channel_host_registry';
+import type { ChannelLiveRoomProps } from './channel_live_room';
 
 export interface ChannelRoomExtra {
   readonly channel: { readonly peer: string | null; readonly title: string };
@@ -30,11 +32,27 @@ export function channelRoomPath(streamId: number): string {
   return `/live/${streamId}`;
 }
 
+let channelRoomCode: Promise<ComponentType<ChannelLiveRoomProps>> | null = null;
+
+/**
+ * The channel room's code, a chunk of its own: the stream's page loads it
+ * only for a channel stream's room; opening one starts it beside the page's.
+ * A failed load is tried again by the next call.
+ */
+export function loadChannelLiveRoom(): Promise<ComponentType<ChannelLiveRoomProps>> {
+  const loading = (channelRoomCode ??= import('./channel_live_room').then((m) => m.ChannelLiveRoom));
+  loading.catch(() => {
+    if (channelRoomCode === loading) channelRoomCode = null;
+  });
+  return loading;
+}
+
 export function openChannelLiveRoom(
   navigate: RouterNavigate,
   args: { streamId: number; title: string; peer: string | null },
   replace = false,
 ): void {
+  loadChannelLiveRoom().catch(() => undefined);
   const extra: ChannelRoomExtra = { channel: { peer: args.peer, title: args.title } };
   void navigate(channelRoomPath(args.streamId), replace ? { replace, state: extra } : { state: extra });
 }
@@ -75,5 +93,6 @@ export function openLiveStream(
 ): void {
   const held = (options.hosts ?? channelHosts).get(stream.id) !== undefined;
   const { path, state } = liveRoomRoute(stream, held);
+  if ('channel' in state) loadChannelLiveRoom().catch(() => undefined);
   void navigate(path, options.replace ? { replace: true, state } : { state });
 }
