@@ -12,6 +12,7 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type KeyboardEvent,
   type PointerEvent,
 } from 'react';
 import { useAtomValue, useStore } from 'jotai';
@@ -242,6 +243,13 @@ export function ChatScreen({ peer, title: routeTitle = '', onBack }: ChatScreenP
     toggleReaction: (row, e, mine) => void c.toggleReaction(row, e, mine),
   }));
 
+  // The rows are one Tab stop: the row last focused, else the newest.
+  const [activeRow, setActiveRow] = useState<string | null>(null);
+  const tabRow =
+    rows && activeRow !== null && rows.some((r) => r.clientMsgId === activeRow)
+      ? activeRow
+      : (rows?.[0]?.clientMsgId ?? null);
+
   const wallpaper = chatWallpaperDecoration(appearance.wallpaper, colors);
   // A mention opens the mentioned user's chat, as in the redesigned chat.
   const navigate = useNavigate();
@@ -312,7 +320,15 @@ export function ChatScreen({ peer, title: routeTitle = '', onBack }: ChatScreenP
               <span className={styles.empty}>{t('startChatting')}</span>
             </div>
           ) : (
-            <div className={styles.list} role="log">
+            <div
+              className={styles.list}
+              role="log"
+              onKeyDown={walkRows}
+              onFocus={(e) => {
+                const key = (e.target as HTMLElement).dataset.messageRow;
+                if (key !== undefined) setActiveRow(key);
+              }}
+            >
               {rows.map((row) => (
                 <ClassicBubble
                   key={row.clientMsgId}
@@ -321,6 +337,8 @@ export function ChatScreen({ peer, title: routeTitle = '', onBack }: ChatScreenP
                   textScale={appearance.textScale}
                   radius={appearance.bubbleRadius}
                   actions={actions}
+                  tabbable={row.clientMsgId === tabRow}
+                  peerName={c.peerUserId !== null ? title : null}
                 />
               ))}
             </div>
@@ -364,6 +382,30 @@ export function ChatScreen({ peer, title: routeTitle = '', onBack }: ChatScreenP
       </div>
     </RichTextHostContext.Provider>
   );
+}
+
+/**
+ * Up and Down walk the focused message rows, Home and End go to the oldest
+ * and the newest; the list runs newest first, drawn from the bottom up.
+ */
+function walkRows(e: KeyboardEvent<HTMLDivElement>): void {
+  const target = e.target as HTMLElement;
+  if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || target.dataset.messageRow === undefined) return;
+  const all = Array.from(e.currentTarget.querySelectorAll<HTMLElement>('[data-message-row]'));
+  const at = all.indexOf(target);
+  const next =
+    e.key === 'ArrowUp'
+      ? at + 1
+      : e.key === 'ArrowDown'
+        ? at - 1
+        : e.key === 'Home'
+          ? all.length - 1
+          : e.key === 'End'
+            ? 0
+            : null;
+  if (next === null || at < 0) return;
+  e.preventDefault();
+  all[next]?.focus();
 }
 
 function SpeedChip() {
