@@ -73,6 +73,7 @@ import {
 import { nextPlaybackSpeed, speedLabel } from '../data/voice_player';
 import { playbackSpeedProvider, playingCountProvider, voicePlayerProvider } from '../data/voice_player_provider';
 import { ClassicBubble, type ClassicBubbleActions } from '../widgets/classic_bubble';
+import { focusIfLost } from '../../../core/utils/focus_if_lost';
 import { ClassicAttachSheet } from '../widgets/classic_attach_sheet';
 import { EmojiPanel } from '../../../core/widgets/emoji_panel';
 import { stickerPickerPort } from '../widgets/chat_ports';
@@ -243,6 +244,10 @@ export function ChatScreen({ peer, title: routeTitle = '', onBack }: ChatScreenP
     toggleReaction: (row, e, mine) => void c.toggleReaction(row, e, mine),
   }));
 
+  // A chat opened over the list (a phone's width) takes the focus the list's row leaves behind.
+  const titleRef = useRef<HTMLDivElement>(null);
+  useEffect(() => focusIfLost(() => titleRef.current), []);
+
   // The rows are one Tab stop: the row last focused, else the newest.
   const [activeRow, setActiveRow] = useState<string | null>(null);
   const tabRow =
@@ -277,7 +282,9 @@ export function ChatScreen({ peer, title: routeTitle = '', onBack }: ChatScreenP
           )}
           <ZarnAvatar name={title} colorSeed={c.peerUserId ?? 0} size={38} url={avatar} />
           <div className={styles.titleCol}>
-            <div className={styles.title}>{title}</div>
+            <div className={styles.title} ref={titleRef} tabIndex={-1}>
+              {title}
+            </div>
             {statusText !== '' && (
               <div
                 className={styles.status}
