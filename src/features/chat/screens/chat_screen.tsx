@@ -74,6 +74,7 @@ import { nextPlaybackSpeed, speedLabel } from '../data/voice_player';
 import { playbackSpeedProvider, playingCountProvider, voicePlayerProvider } from '../data/voice_player_provider';
 import { ClassicBubble, type ClassicBubbleActions } from '../widgets/classic_bubble';
 import { focusIfLost } from '../../../core/utils/focus_if_lost';
+import { useEscapeBack } from '../../../core/widgets/use_escape_back';
 import { ClassicAttachSheet } from '../widgets/classic_attach_sheet';
 import { EmojiPanel } from '../../../core/widgets/emoji_panel';
 import { stickerPickerPort } from '../widgets/chat_ports';
@@ -247,6 +248,8 @@ export function ChatScreen({ peer, title: routeTitle = '', onBack }: ChatScreenP
   // A chat opened over the list (a phone's width) takes the focus the list's row leaves behind.
   const titleRef = useRef<HTMLDivElement>(null);
   useEffect(() => focusIfLost(() => titleRef.current), []);
+  const pageRef = useRef<HTMLDivElement>(null);
+  useEscapeBack(pageRef, onBack === null ? null : (onBack ?? (() => history.back())));
 
   // The rows are one Tab stop: the row last focused, else the newest.
   const [activeRow, setActiveRow] = useState<string | null>(null);
@@ -268,7 +271,12 @@ export function ChatScreen({ peer, title: routeTitle = '', onBack }: ChatScreenP
 
   return (
     <RichTextHostContext.Provider value={textHost}>
-      <div className={styles.page} style={{ background: argbToCss(colors.chatBackground) }} data-classic-chat={peer}>
+      <div
+        ref={pageRef}
+        className={styles.page}
+        style={{ background: argbToCss(colors.chatBackground) }}
+        data-classic-chat={peer}
+      >
         <header className={styles.header} style={{ background: argbToCss(colors.surface) }}>
           {onBack !== null && (
             <button

@@ -7,6 +7,7 @@
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { focusIfLost } from '../../../core/utils/focus_if_lost';
+import { useEscapeBack } from '../../../core/widgets/use_escape_back';
 import { BadgeCheck, BellOff, EllipsisVertical, Phone } from 'lucide-react';
 import { NvStr } from '../../core/nv_str';
 import { NvAvatar } from '../../widgets/nv_avatar';
@@ -93,8 +94,10 @@ export function ChatChrome({ peer, muted, onBack, onProfile, onCall, onMenu }: C
   const middle = useRef<HTMLDivElement>(null);
   // A chat opened over the list (a phone's width) takes the focus the list's row leaves behind.
   useEffect(() => focusIfLost(() => middle.current?.querySelector<HTMLElement>('[data-nv-pill]') ?? null), []);
+  const header = useRef<HTMLElement>(null);
+  useEscapeBack(header, onBack);
   return (
-    <header className={styles.header} data-chat-header="">
+    <header className={styles.header} data-chat-header="" ref={header}>
       {onBack ? <NvCircleButton icon="arrow-left" label="Назад" onTap={onBack} /> : null}
       <div className={styles.middle} ref={middle}>
         <NvPill height={52} insets={{ left: 7, right: 7 }} onTap={onProfile} label={headerReadingOf(peer, muted)}>
