@@ -252,8 +252,9 @@ describe('the messages by keyboard and screen reader', () => {
       fireEvent.keyDown(document.activeElement!, { key });
       await waitFor(() => expect(focusedText()).toContain(want));
     }
-    // The Tab stop moved along with the focus.
+    // The Tab stop moved along with the focus; the jump-down button, hidden at the newest message, takes none.
     expect(tabStops().map((r) => r.textContent)).toEqual([expect.stringContaining('two')]);
+    expect(document.querySelector('[data-jump-down="hidden"]')?.hasAttribute('inert')).toBe(true);
 
     fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
     await waitFor(() => expect(document.activeElement?.getAttribute('role')).toBe('menuitem'));
