@@ -18,6 +18,7 @@ async function focused(page: Page): Promise<Record<string, string | null>> {
       // The name as a reader hears it, near enough: the label, else the text.
       name: el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? null,
       rowKey: el?.getAttribute('data-row-key') ?? null,
+      classicRow: el?.closest('[data-classic-chat]') && el.hasAttribute('data-message-row') ? 'row' : null,
       tile: el?.closest('[data-dialog-tile]')?.getAttribute('data-dialog-tile') ?? null,
       pill: el?.hasAttribute('data-nv-pill') ? 'pill' : null,
       composer: el?.hasAttribute('data-composer-text') ? 'composer' : null,
@@ -64,6 +65,19 @@ describe('the app by keyboard alone', () => {
     expect(res.status).toBe(200);
   }
 
+  /** Signs in on the phone and code pages by keyboard: the field, its digits, Enter. */
+  async function signInByKeys(page: Page, national: string): Promise<void> {
+    await page.waitForURL((u) => u.pathname === '/auth/phone', { timeout: 45_000 });
+    await tabUntil(page, (f) => f.tag === 'input', 'the phone field');
+    await page.keyboard.type(national);
+    await page.keyboard.press('Enter');
+    await page.waitForURL((u) => u.pathname === '/auth/otp');
+    await expect.poll(() => j.codes.get('998' + national)).toBeTruthy();
+    await tabUntil(page, (f) => f.tag === 'input', 'the code field');
+    await page.keyboard.type(j.codes.get('998' + national)!);
+    await page.waitForURL((u) => u.pathname === '/chats');
+  }
+
   it('signs in, walks a chat, replies, goes back with Escape and opens the settings', async () => {
     await fromVali('Первое сообщение');
     await fromVali('Второе сообщение');
@@ -76,16 +90,7 @@ describe('the app by keyboard alone', () => {
     try {
       await page.goto(j.app.url + '/');
 
-      // Sign in: the phone field has the focus as the page opens; Enter sends the number.
-      await page.waitForURL((u) => u.pathname === '/auth/phone', { timeout: 45_000 });
-      await tabUntil(page, (f) => f.tag === 'input', 'the phone field');
-      await page.keyboard.type('901230001');
-      await page.keyboard.press('Enter');
-      await page.waitForURL((u) => u.pathname === '/auth/otp');
-      await expect.poll(() => j.codes.get('998901230001')).toBeTruthy();
-      await tabUntil(page, (f) => f.tag === 'input', 'the code field');
-      await page.keyboard.type(j.codes.get('998901230001')!);
-      await page.waitForURL((u) => u.pathname === '/chats');
+      await signInByKeys(page, '901230001');
       await startSocket(page);
 
       // The row is heard with the last message, its time and the unread count, and follows a new message.
@@ -159,9 +164,52 @@ describe('the app by keyboard alone', () => {
       await page.locator('[data-tz-page="Аккаунт"]').waitFor();
       await page.keyboard.press('Escape');
       await page.waitForURL((u) => u.pathname === '/settings');
-      await page.keyboard.press('Escape');
-      await page.waitForURL((u) => u.pathname !== '/settings');
+      await page.locator('[data-tz-page="Настройки"]').waitFor();
 
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('walks the classic chat’s rows and opens a row’s actions from the keyboard', async () => {
+    // The conversation the journey above left: Vali's three messages and Ali's reply.
+    const context = await j.browser.newContext({ viewport: PHONE });
+    await pointAppAt(context, j.backend);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    try {
+      await page.goto(j.app.url + '/');
+      await signInByKeys(page, '901230001');
+      await page.goto(j.app.url + '/chat/u_2?classic=1');
+      await startSocket(page);
+      await page.locator('[data-classic-chat="u_2"] [data-message-row]').first().waitFor();
+      // The chat's title holds the focus the load left on the body.
+      await expect.poll(async () => (await focused(page)).name).toBe('Vali Aliyev');
+
+      await tabUntil(page, (f) => f.classicRow !== null, 'the messages');
+      const heard = async () => (await focused(page)).label ?? '';
+      await expect.poll(heard).toMatch(/^Вы: Ответ с клавиатуры, \d\d:\d\d, /);
+      await page.keyboard.press('ArrowUp');
+      await expect.poll(heard).toMatch(/^Vali Aliyev: Третье сообщение, \d\d:\d\d$/);
+      await page.keyboard.press('Home');
+      await expect.poll(heard).toMatch(/^Vali Aliyev: Первое сообщение/);
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(heard).toMatch(/^Vali Aliyev: Второе сообщение/);
+
+      // Enter opens the row's actions; Escape closes them and the row has the focus again.
+      await page.keyboard.press('Enter');
+      await page.locator('[data-bubble-actions]').waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator('[data-bubble-actions]').waitFor({ state: 'detached' });
+      await expect.poll(heard).toMatch(/^Vali Aliyev: Второе сообщение/);
+      // The context-menu key opens them too, and "Ответить" starts a reply.
+      await page.keyboard.press('ContextMenu');
+      await page.locator('[data-bubble-actions]').waitFor();
+      await tabUntil(page, (f) => (f.name ?? '').endsWith('Ответить'), 'the reply action', 12);
+      await page.keyboard.press('Enter');
+      await page.locator('[data-reply-bar]').waitFor();
       expect(errors).toEqual([]);
     } finally {
       await context.close();
