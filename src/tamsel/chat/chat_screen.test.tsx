@@ -286,4 +286,19 @@ describe('the messages by keyboard and screen reader', () => {
     await waitFor(() => expect(announced()).toBe(`Vali: yaxshi, ${NvStr.time(later)}`));
     expect(document.querySelector('[data-message-announcer]')?.getAttribute('aria-live')).toBe('polite');
   });
+
+  it('a chat found empty announces what is written since, not the history page that lands after', async () => {
+    const adapter = new FakeChatAdapter();
+    show(<TamselChatScreen env={env} adapter={adapter} peerKey="u_2" initialPeer={placeholderPeer('Vali')} />);
+    await waitFor(() => expect(adapter.log).toContain('watchMessages'));
+    act(() => adapter.stream.emit([]));
+    const old = new Date(Date.now() - 3_600_000);
+    const history = [msg(1, false, 'eski', { time: old }), msg(2, false, 'eskiroq', { time: old })];
+    act(() => adapter.stream.emit(history));
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(announced()).toBe('');
+    const fresh = new Date();
+    act(() => adapter.stream.emit([...history, msg(3, false, 'yangi', { time: fresh })]));
+    await waitFor(() => expect(announced()).toBe(`Vali: yangi, ${NvStr.time(fresh)}`));
+  });
 });

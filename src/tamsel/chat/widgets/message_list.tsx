@@ -68,6 +68,10 @@ export const LOAD_OLDER_INTERVAL_MS = 2000;
 const OVERSCAN = 6;
 /** A message keeps its arrival animation this long after it first appeared. */
 const APPEAR_MS = 400;
+/** How far a message's time may lag this device's clock and still count as written since the chat opened. */
+const ARRIVAL_SKEW_MS = 60_000;
+/** A batch of arrivals (a catch-up after a time offline) is read out by its newest few only. */
+const ANNOUNCED_AT_ONCE = 3;
 
 export interface MessageListProps extends BubbleActions {
   readonly messages: readonly LMessage[];
@@ -179,17 +183,24 @@ function ArrivalAnnouncer({
   loaded: boolean;
   peerName: string | null;
 }) {
-  // undefined: the chat's stored messages have not arrived yet; null: they have, and there were none.
-  const newest = useRef<NewestDrawn | null | undefined>(undefined);
+  // undefined: the chat's stored messages have not arrived yet; else the newest of them, or when the chat
+  // was found empty (what comes then is new only if written since: a first page of history is not).
+  const newest = useRef<NewestDrawn | { readonly emptySince: number } | undefined>(undefined);
   const [said, setSaid] = useState('');
   useEffect(() => {
     if (!loaded) return;
     const last = messages.length > 0 ? messages[messages.length - 1] : null;
     const before = newest.current;
-    newest.current = last ? { key: messageKeyOf(last), time: last.timeMs } : null;
+    newest.current = last ? { key: messageKeyOf(last), time: last.timeMs } : { emptySince: Date.now() };
     if (before === undefined || last === null) return;
-    const arrived = new Set(before === null ? messages.map(messageKeyOf) : arrivalsSince(before, messages));
-    const heard = messages.filter((m) => !m.out && m.kind !== 'service' && arrived.has(messageKeyOf(m)));
+    let arrived: LMessage[];
+    if ('emptySince' in before) {
+      arrived = messages.filter((m) => m.timeMs >= before.emptySince - ARRIVAL_SKEW_MS);
+    } else {
+      const keys = new Set(arrivalsSince(before, messages));
+      arrived = messages.filter((m) => keys.has(messageKeyOf(m)));
+    }
+    const heard = arrived.filter((m) => !m.out && m.kind !== 'service').slice(-ANNOUNCED_AT_ONCE);
     if (heard.length > 0) setSaid(heard.map((m) => messageReadingOf(m, peerName)).join('. '));
   }, [messages, loaded, peerName]);
   return (
