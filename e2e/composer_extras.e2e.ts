@@ -263,8 +263,12 @@ describe('composer extras between two browsers', () => {
       await page.locator('[data-transfer-amount]').fill('5');
       await shoot(page, 'wallet_transfer', [PHONE]);
       await page.locator('[data-transfer-send]').click();
-      // The receiver reads the transfer as received.
-      await expect.poll(() => vali.page.getByText('💸 Получено 5 Zolt').count(), { timeout: 20_000 }).toBe(1);
+      // The receiver reads the transfer as received, once in the list (the live region reads it out too).
+      await expect
+        .poll(() => vali.page.locator('[data-message-list]').getByText('💸 Получено 5 Zolt').count(), {
+          timeout: 20_000,
+        })
+        .toBe(1);
 
       await vali.page.screenshot({ path: 'test-results/composer_received_attachments_390.png' });
       expect(ali.errors).toEqual([]);

@@ -20,6 +20,8 @@ export interface TzTabItem {
   readonly iconWidget?: ReactNode;
   readonly label: string;
   readonly badge?: number | null;
+  /** What the badge counts, as it is read out before the count ("Непрочитанных"). */
+  readonly badgeLabel?: string | null;
 }
 
 /** The badge's text: the count up to 99, "99+" from 100; nothing for none, 0 or less. */
@@ -49,7 +51,7 @@ export function TzFloatingTabBar({ currentIndex, onTap, items }: TzFloatingTabBa
             type="button"
             className={`nv-reset nv-tap ${s.tab} ${selected ? s.tabSelected : ''}`}
             aria-current={selected ? 'page' : undefined}
-            aria-label={badge ? `${item.label}, ${badge}` : undefined}
+            aria-label={badge ? `${item.label}, ${item.badgeLabel ? item.badgeLabel + ': ' : ''}${badge}` : undefined}
             data-tz-tab={i}
             onClick={() => onTap(i)}
           >

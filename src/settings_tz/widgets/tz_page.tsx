@@ -15,6 +15,7 @@ import { useId, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useNvKitCss } from '../../core/widgets/kit_css';
 import { showNvPage, type NvOverlayClose } from '../../core/widgets/overlay_host';
+import { useEscapeBack } from '../../core/widgets/use_escape_back';
 import { cssColor, type Argb } from '../../tamsel/core/nv_color';
 import { BrandGlyph, type NvIcon } from '../../tamsel/widgets/brand_glyph';
 import { showNvDialog } from '../../tamsel/widgets/nv_confirm';
@@ -76,6 +77,9 @@ export function TzPage({
   const pull = usePullToReload(() => onPull?.());
   const palette = useTzPalette();
   const name = title ?? label;
+  const root = useRef<HTMLElement>(null);
+  // Routed, Escape goes back as the arrow does; pushed as a layer, the overlay host closes it.
+  useEscapeBack(root, onBack);
   return (
     <main
       className={s.page}
@@ -83,6 +87,7 @@ export function TzPage({
       aria-label={name}
       data-tz-page={name}
       style={tzPaletteVars(palette)}
+      ref={root}
     >
       <NvPageBar
         variant="plain"

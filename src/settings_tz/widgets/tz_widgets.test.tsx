@@ -30,18 +30,19 @@ describe('the floating tab bar', () => {
         currentIndex={1}
         onTap={onTap}
         items={[
-          { icon: 'comment', label: 'Чаты', badge: 120 },
-          { icon: 'shop', label: 'Базар' },
+          { icon: 'comment', label: 'Чаты', badge: 120, badgeLabel: 'Непрочитанных' },
+          { icon: 'shop', label: 'Базар', badge: 2 },
           { icon: 'user', label: 'Профиль', iconWidget: <i data-own-icon="" /> },
         ]}
       />,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'Базар' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Чаты, 99+' }));
+    // A badge is read with what it counts, where the bar is told.
+    fireEvent.click(screen.getByRole('button', { name: 'Базар, 2' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Чаты, Непрочитанных: 99+' }));
     expect(onTap.mock.calls).toEqual([[1], [0]]);
-    expect(screen.getByRole('button', { name: 'Базар' }).getAttribute('aria-current')).toBe('page');
+    expect(screen.getByRole('button', { name: 'Базар, 2' }).getAttribute('aria-current')).toBe('page');
     expect(document.querySelector('[data-own-icon]')).not.toBeNull();
-    expect(document.querySelectorAll('[data-tz-badge]')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-tz-badge]')).toHaveLength(2);
   });
 
   it('takes the dark palette from a dark theme', () => {

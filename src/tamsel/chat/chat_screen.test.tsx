@@ -8,6 +8,7 @@ import { chatTestEnv as env, givePhoneLayout, showChatPage as show } from './tes
 import { FakeChatAdapter } from './testing/fake_chat_adapter';
 import { GREETING_BODY, GREETING_TITLE } from './widgets/empty_greeting';
 import { tamselRoundPlayer } from './state/tamsel_players';
+import { NvStr } from '../core/nv_str';
 
 const composer = () => document.querySelector<HTMLTextAreaElement>('[data-composer-text]');
 const now = new Date();
@@ -218,5 +219,86 @@ describe('a live chat', () => {
     await waitFor(() => expect(tamselRoundPlayer.order).toEqual([3, 5]));
     act(() => adapter.stream.emit([round(3), msg(4, false, 'between'), round(5), round(8)]));
     await waitFor(() => expect(tamselRoundPlayer.order).toEqual([3, 5, 8]));
+  });
+});
+
+describe('the messages by keyboard and screen reader', () => {
+  const rows = () => [...document.querySelectorAll<HTMLElement>('[data-message-list] [data-row-key]')];
+  const tabStops = () => rows().filter((r) => r.tabIndex === 0);
+  const announced = () => document.querySelector('[data-message-announcer]')?.textContent ?? '';
+
+  async function openWith(messages: LMessage[]): Promise<FakeChatAdapter> {
+    const adapter = new FakeChatAdapter();
+    show(<TamselChatScreen env={env} adapter={adapter} peerKey="u_2" initialPeer={placeholderPeer('Vali')} />);
+    await waitFor(() => expect(adapter.log).toContain('watchMessages'));
+    act(() => adapter.stream.emit(messages));
+    await waitFor(() => expect(rows()).toHaveLength(messages.length));
+    return adapter;
+  }
+
+  it('are one Tab stop walked with the arrows, Home and End; Enter opens the menu and Escape hands the focus back', async () => {
+    await openWith([msg(1, false, 'one'), msg(2, true, 'two'), msg(3, false, 'three')]);
+    expect(tabStops().map((r) => r.textContent)).toEqual([expect.stringContaining('three')]);
+    const focusedText = () => document.activeElement?.textContent ?? '';
+    act(() => tabStops()[0].focus());
+    for (const [key, want] of [
+      ['ArrowUp', 'two'],
+      ['ArrowUp', 'one'],
+      ['ArrowUp', 'one'],
+      ['End', 'three'],
+      ['Home', 'one'],
+      ['ArrowDown', 'two'],
+    ] as const) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      await waitFor(() => expect(focusedText()).toContain(want));
+    }
+    // The Tab stop moved along with the focus; the jump-down button, hidden at the newest message, takes none.
+    expect(tabStops().map((r) => r.textContent)).toEqual([expect.stringContaining('two')]);
+    expect(document.querySelector('[data-jump-down="hidden"]')?.hasAttribute('inert')).toBe(true);
+
+    fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
+    await waitFor(() => expect(document.activeElement?.getAttribute('role')).toBe('menuitem'));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
+    await waitFor(() => expect(focusedText()).toContain('two'));
+    // Shift+F10 opens the same menu.
+    fireEvent.keyDown(document.activeElement!, { key: 'F10', shiftKey: true });
+    await waitFor(() => expect(screen.getAllByRole('menuitem').map((b) => b.textContent)).toContain('Ответить'));
+  });
+
+  it('read with their sender, time and status; only messages arriving later are announced', async () => {
+    const time = NvStr.time(now);
+    const adapter = await openWith([msg(1, false, 'salom'), msg(2, true, 'qalay')]);
+    expect(rows().map((r) => r.getAttribute('aria-label'))).toEqual([
+      `Vali: salom, ${time}`,
+      `Вы: qalay, ${time}, Прочитано`,
+    ]);
+    expect(announced()).toBe('');
+    const later = new Date(now.getTime() + 1000);
+    act(() =>
+      adapter.stream.emit([
+        msg(1, false, 'salom'),
+        msg(2, true, 'qalay'),
+        msg(3, true, 'mine', { time: later, status: 'sent' }),
+        msg(4, false, 'yaxshi', { time: later }),
+      ]),
+    );
+    await waitFor(() => expect(announced()).toBe(`Vali: yaxshi, ${NvStr.time(later)}`));
+    expect(document.querySelector('[data-message-announcer]')?.getAttribute('aria-live')).toBe('polite');
+  });
+
+  it('a chat found empty announces what is written since, not the history page that lands after', async () => {
+    const adapter = new FakeChatAdapter();
+    show(<TamselChatScreen env={env} adapter={adapter} peerKey="u_2" initialPeer={placeholderPeer('Vali')} />);
+    await waitFor(() => expect(adapter.log).toContain('watchMessages'));
+    act(() => adapter.stream.emit([]));
+    const old = new Date(Date.now() - 3_600_000);
+    const history = [msg(1, false, 'eski', { time: old }), msg(2, false, 'eskiroq', { time: old })];
+    act(() => adapter.stream.emit(history));
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(announced()).toBe('');
+    const fresh = new Date();
+    act(() => adapter.stream.emit([...history, msg(3, false, 'yangi', { time: fresh })]));
+    await waitFor(() => expect(announced()).toBe(`Vali: yangi, ${NvStr.time(fresh)}`));
   });
 });

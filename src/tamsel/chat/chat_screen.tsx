@@ -387,6 +387,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             jumpToken={s.jumpToken}
             noCopy={controller.noCopy}
             textScale={textScale}
+            peerName={s.peer.name}
             mayPost={s.rightsKnown ? mayPostIn(s, live, props.composerNotice) : null}
           />
           {bottom}

@@ -13,7 +13,7 @@ import type { ZarnTamselAdapter } from '../data/zarn_tamsel_adapter';
 import { BrandGlyph } from '../widgets/brand_glyph';
 import { NvSearchPill } from '../widgets/nv_search_pill';
 import { NvSwipeRow } from '../widgets/nv_swipe_row';
-import { ChatListRow, CHAT_LIST_ROW_HEIGHT } from './widgets/chat_list_row';
+import { ChatListRow, CHAT_LIST_ROW_HEIGHT, chatItemReadingOf } from './widgets/chat_list_row';
 import { TamselChatListController } from './tamsel_chat_list_controller';
 import s from './tamsel_chat_list_screen.module.css';
 import { FIXED_TEXTS_LANGUAGE } from '../../core/i18n/zarn_language';
@@ -47,7 +47,7 @@ function Row({ adapter, item, open }: { adapter: ZarnTamselAdapter; item: LChatI
       background={cssColor(NV.bubbleIn)}
       onTap={open}
       height={CHAT_LIST_ROW_HEIGHT}
-      label={item.peer.name}
+      label={chatItemReadingOf(item)}
     >
       <ChatListRow item={item} />
     </NvSwipeRow>

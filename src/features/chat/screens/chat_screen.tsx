@@ -12,6 +12,7 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type KeyboardEvent,
   type PointerEvent,
 } from 'react';
 import { useAtomValue, useStore } from 'jotai';
@@ -72,6 +73,8 @@ import {
 import { nextPlaybackSpeed, speedLabel } from '../data/voice_player';
 import { playbackSpeedProvider, playingCountProvider, voicePlayerProvider } from '../data/voice_player_provider';
 import { ClassicBubble, type ClassicBubbleActions } from '../widgets/classic_bubble';
+import { focusIfLost } from '../../../core/utils/focus_if_lost';
+import { useEscapeBack } from '../../../core/widgets/use_escape_back';
 import { ClassicAttachSheet } from '../widgets/classic_attach_sheet';
 import { EmojiPanel } from '../../../core/widgets/emoji_panel';
 import { stickerPickerPort } from '../widgets/chat_ports';
@@ -244,6 +247,19 @@ export function ChatScreen({ peer, title: routeTitle = '', onBack }: ChatScreenP
     toggleReaction: (row, e, mine) => void c.toggleReaction(row, e, mine),
   }));
 
+  // A chat opened over the list (a phone's width) takes the focus the list's row leaves behind.
+  const titleRef = useRef<HTMLDivElement>(null);
+  useEffect(() => focusIfLost(() => titleRef.current), []);
+  const pageRef = useRef<HTMLDivElement>(null);
+  useEscapeBack(pageRef, onBack === null ? null : (onBack ?? (() => history.back())));
+
+  // The rows are one Tab stop: the row last focused, else the newest.
+  const [activeRow, setActiveRow] = useState<string | null>(null);
+  const tabRow =
+    rows && activeRow !== null && rows.some((r) => r.clientMsgId === activeRow)
+      ? activeRow
+      : (rows?.[0]?.clientMsgId ?? null);
+
   const wallpaper = chatWallpaperDecoration(appearance.wallpaper, colors);
   // A mention opens the mentioned user's chat, as in the redesigned chat.
   const navigate = useNavigate();
@@ -257,7 +273,12 @@ export function ChatScreen({ peer, title: routeTitle = '', onBack }: ChatScreenP
 
   return (
     <RichTextHostContext.Provider value={textHost}>
-      <div className={styles.page} style={{ background: argbToCss(colors.chatBackground) }} data-classic-chat={peer}>
+      <div
+        ref={pageRef}
+        className={styles.page}
+        style={{ background: argbToCss(colors.chatBackground) }}
+        data-classic-chat={peer}
+      >
         <header className={styles.header} style={{ background: argbToCss(colors.surface) }}>
           {onBack !== null && (
             <button
@@ -271,7 +292,9 @@ export function ChatScreen({ peer, title: routeTitle = '', onBack }: ChatScreenP
           )}
           <ZarnAvatar name={title} colorSeed={c.peerUserId ?? 0} size={38} url={avatar} />
           <div className={styles.titleCol}>
-            <div className={styles.title}>{title}</div>
+            <div className={styles.title} ref={titleRef} tabIndex={-1}>
+              {title}
+            </div>
             {statusText !== '' && (
               <div
                 className={styles.status}
@@ -314,7 +337,15 @@ export function ChatScreen({ peer, title: routeTitle = '', onBack }: ChatScreenP
               <span className={styles.empty}>{t('startChatting')}</span>
             </div>
           ) : (
-            <div className={styles.list} role="log">
+            <div
+              className={styles.list}
+              role="log"
+              onKeyDown={walkRows}
+              onFocus={(e) => {
+                const key = (e.target as HTMLElement).dataset.messageRow;
+                if (key !== undefined) setActiveRow(key);
+              }}
+            >
               {rows.map((row) => (
                 <ClassicBubble
                   key={row.clientMsgId}
@@ -323,6 +354,8 @@ export function ChatScreen({ peer, title: routeTitle = '', onBack }: ChatScreenP
                   textScale={appearance.textScale}
                   radius={appearance.bubbleRadius}
                   actions={actions}
+                  tabbable={row.clientMsgId === tabRow}
+                  peerName={c.peerUserId !== null ? title : null}
                 />
               ))}
             </div>
@@ -366,6 +399,30 @@ export function ChatScreen({ peer, title: routeTitle = '', onBack }: ChatScreenP
       </div>
     </RichTextHostContext.Provider>
   );
+}
+
+/**
+ * Up and Down walk the focused message rows, Home and End go to the oldest
+ * and the newest; the list runs newest first, drawn from the bottom up.
+ */
+function walkRows(e: KeyboardEvent<HTMLDivElement>): void {
+  const target = e.target as HTMLElement;
+  if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || target.dataset.messageRow === undefined) return;
+  const all = Array.from(e.currentTarget.querySelectorAll<HTMLElement>('[data-message-row]'));
+  const at = all.indexOf(target);
+  const next =
+    e.key === 'ArrowUp'
+      ? at + 1
+      : e.key === 'ArrowDown'
+        ? at - 1
+        : e.key === 'Home'
+          ? all.length - 1
+          : e.key === 'End'
+            ? 0
+            : null;
+  if (next === null || at < 0) return;
+  e.preventDefault();
+  all[next]?.focus();
 }
 
 function SpeedChip() {

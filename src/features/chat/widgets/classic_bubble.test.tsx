@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { Message } from '../../../core/db/app_database';
 import { messageRow } from '../../../tamsel/data/testing/adapter_fixture';
-import { ClassicBubble, type ClassicBubbleActions } from './classic_bubble';
+import { ClassicBubble, classicReadingOf, type ClassicBubbleActions } from './classic_bubble';
+import { ZarnL10n } from '../../../core/i18n/zarn_l10n';
+import { formatBubbleTime } from '../../../core/utils/date_format';
+import { mountHost, resetOverlay } from '../../../core/widgets/testing/widget_fixtures';
 
 afterEach(cleanup);
 
@@ -84,5 +87,65 @@ describe('classic bubble', () => {
     const c = draw({ reactionsJson: '{"r":[{"emoji":"👍","count":2},{"emoji":"❤️","count":1}],"mine":"❤️"}' });
     const chips = [...c.querySelectorAll('button')].map((b) => b.textContent);
     expect(chips).toEqual(['👍 2', '❤️ 1']);
+  });
+});
+
+describe('a classic row by keyboard and screen reader', () => {
+  const time = formatBubbleTime(1_000_000);
+  const ru = (k: string) => ZarnL10n.of('ru').call(k);
+  const uz = (k: string) => ZarnL10n.of('uz').call(k);
+  it.each([
+    {
+      name: 'an incoming text',
+      p: { senderId: 2, body: 'Salom' },
+      ru: `Vali: Salom, ${time}`,
+      uz: `Vali: Salom, ${time}`,
+    },
+    {
+      name: 'one’s own, read',
+      p: { senderId: 1, body: 'Ok', status: 3 },
+      ru: `Вы: Ok, ${time}, Прочитано`,
+      uz: `Siz: Ok, ${time}, O'qildi`,
+    },
+    {
+      name: 'one’s own, not sent',
+      p: { senderId: 1, body: 'Ok', status: -1 },
+      ru: `Вы: Ok, ${time}, Не отправлено`,
+      uz: `Siz: Ok, ${time}, Yuborilmadi`,
+    },
+    {
+      name: 'a photo without a caption',
+      p: { senderId: 2, kind: 'photo', body: '' },
+      ru: `Vali: 📷 Фотография, ${time}`,
+      uz: `Vali: 📷 Фотография, ${time}`,
+    },
+  ])('$name is read with its sender, time and status', ({ p, ru: wantRu, uz: wantUz }) => {
+    const row = messageRow({ ...p, createdAt: 1_000_000 });
+    const own = row.senderId === 1;
+    expect({ ru: classicReadingOf(row, own, 'Vali', ru), uz: classicReadingOf(row, own, 'Vali', uz) }).toEqual({
+      ru: wantRu,
+      uz: wantUz,
+    });
+  });
+
+  it('is a Tab stop only when the list says so, and Enter opens its actions', async () => {
+    mountHost();
+    render(
+      <Provider store={createStore()}>
+        <ClassicBubble
+          row={messageRow({ body: 'Salom' })}
+          myId={1}
+          textScale={1}
+          radius={14}
+          actions={actions}
+          tabbable
+        />
+      </Provider>,
+    );
+    const row = document.querySelector<HTMLElement>('[data-message-row]')!;
+    expect(row.tabIndex).toBe(0);
+    fireEvent.keyDown(row, { key: 'Enter' });
+    await waitFor(() => expect(document.querySelector('[data-bubble-actions]')).not.toBeNull());
+    await resetOverlay();
   });
 });

@@ -9,7 +9,14 @@ import { memo, useSyncExternalStore } from 'react';
 import { useAtomValue } from 'jotai';
 import { AlertCircle, Check, CheckCheck, Clock, Pause, Play, RefreshCw, Reply, Trash2 } from 'lucide-react';
 import type { Message } from '../../../core/db/app_database';
-import { transferTextFor } from '../../../core/db/message_values';
+import {
+  bodyIsText,
+  kindPreview,
+  STATUS_FAILED,
+  STATUS_PENDING,
+  STATUS_READ,
+  transferTextFor,
+} from '../../../core/db/message_values';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { argbToCss } from '../../../core/theme/zarn_colors';
@@ -50,6 +57,40 @@ export interface ClassicBubbleProps {
   readonly textScale: number;
   readonly radius: number;
   readonly actions: ClassicBubbleActions;
+  /** The list's one Tab stop (the rows are a roving-tabindex list). */
+  readonly tabbable?: boolean;
+  /** Who an incoming message is from in a private chat; null in groups and channels. */
+  readonly peerName?: string | null;
+}
+
+/** The text key of a delivery status as it is read out. */
+export function statusTextKey(status: number): string {
+  if (status === STATUS_PENDING) return 'msgSending';
+  if (status === STATUS_FAILED) return 'msgFailed';
+  if (status === STATUS_READ) return 'msgRead';
+  return 'msgSent';
+}
+
+/** What a screen reader says for a row: "Имя: текст, 12:30, Прочитано" (the status only for one's own). */
+export function classicReadingOf(
+  row: Message,
+  own: boolean,
+  peerName: string | null,
+  t: (k: string) => string,
+): string {
+  const sender = own ? t('you') : (peerName ?? '');
+  const text = bodyIsText(row.kind) ? transferTextFor(row.body ?? '', own).trim() : '';
+  const body = text !== '' ? text : kindPreview(row.kind, own);
+  const head = sender !== '' && body !== '' ? sender + ': ' + body : sender + body;
+  const parts = [head, formatBubbleTime(row.createdAt)];
+  if (own) parts.push(t(statusTextKey(row.status)));
+  return parts.filter((p) => p !== '').join(', ');
+}
+
+/** Enter, the context-menu key and Shift+F10 open a focused row's actions, as a long press does. */
+function opensActions(e: { key: string; shiftKey: boolean; altKey: boolean; ctrlKey: boolean; metaKey: boolean }) {
+  if (e.altKey || e.ctrlKey || e.metaKey) return false;
+  return (e.key === 'Enter' && !e.shiftKey) || e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey);
 }
 
 function StatusTick({ status }: { status: number }) {
@@ -156,6 +197,8 @@ export const ClassicBubble = memo(function ClassicBubble({
   textScale,
   radius,
   actions,
+  tabbable = false,
+  peerName = null,
 }: ClassicBubbleProps) {
   const l10n = useL10n();
   const colors = useZarnColors();
@@ -185,6 +228,15 @@ export const ClassicBubble = memo(function ClassicBubble({
       className={own ? `${styles.row} ${styles.rowOut}` : styles.row}
       data-message-row={row.clientMsgId}
       data-seq={row.seq ?? ''}
+      tabIndex={tabbable ? 0 : -1}
+      role="article"
+      aria-label={classicReadingOf(row, own, peerName, t)}
+      onKeyDown={(e) => {
+        // Only keys pressed on the row itself: its links and buttons keep their own.
+        if (e.target !== e.currentTarget || !opensActions(e)) return;
+        e.preventDefault();
+        openActions(row, actions, t);
+      }}
     >
       <div
         className={bare ? `${styles.bubble} ${styles.bare}` : styles.bubble}

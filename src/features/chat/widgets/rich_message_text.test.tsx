@@ -5,7 +5,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, mountHost, resetOverlay } from '../../../core/widgets/testing/widget_fixtures';
-import { LINK_REFUSED_BODY, OPEN_LINK_TITLE, RichMessageText, plainMessageTextOf } from './rich_message_text';
+import {
+  LINK_REFUSED_BODY,
+  OPEN_LINK_TITLE,
+  RichMessageText,
+  RichTextHostContext,
+  plainMessageTextOf,
+} from './rich_message_text';
 import { isPlainText } from './rich_text_spans';
 
 beforeEach(() => {
@@ -65,5 +71,37 @@ describe('a text drawn as it is', () => {
     ['entities', 'bold', [{ offset: 0, length: 4, type: 'bold' }]],
   ])('is not %s', (_n, text, entities) => {
     expect(isPlainText(text, entities)).toBe(false);
+  });
+});
+
+describe('links by keyboard', () => {
+  it('a phone number is a real link to dial', () => {
+    render(<RichMessageText text="Звоните +998 90 123 45 67" />);
+    const link = document.querySelector<HTMLAnchorElement>('[data-link-kind="tel"]')!;
+    expect(link.getAttribute('href')).toBe('tel:+998901234567');
+    expect(link.getAttribute('role')).toBeNull();
+  });
+
+  it.each([
+    ['a mention', 'привет @vali', 'mention'],
+    ['a hashtag', 'см. #новости', 'hashtag'],
+  ])('%s is a button in the Tab order', (_n, text, kind) => {
+    render(<RichMessageText text={text} />);
+    const link = document.querySelector<HTMLElement>(`[data-link-kind="${kind}"]`)!;
+    expect([link.getAttribute('href'), link.getAttribute('role'), link.tabIndex]).toEqual([null, 'button', 0]);
+  });
+
+  it('a mention is looked up on Enter and on Space', () => {
+    const asked: string[] = [];
+    const host = { users: { byUsername: async (n: string) => (asked.push(n), null) }, openChat: () => {} };
+    render(
+      <RichTextHostContext.Provider value={host as never}>
+        <RichMessageText text="привет @vali" />
+      </RichTextHostContext.Provider>,
+    );
+    const link = document.querySelector<HTMLElement>('[data-link-kind="mention"]')!;
+    fireEvent.keyDown(link, { key: 'Enter' });
+    fireEvent.keyDown(link, { key: ' ' });
+    expect(asked).toEqual(['vali', 'vali']);
   });
 });

@@ -183,22 +183,32 @@ export function RichMessageText({
                 </span>
               );
             }
+            const href = hrefOf(action);
             return (
               <a
                 key={i}
                 className={styles.link}
                 style={linkStyle}
-                href={
-                  (action.kind === 'open' || action.kind === 'textLink') && vetLaunchUrl(action.url) !== null
-                    ? action.url
-                    : undefined
-                }
+                href={href}
+                // Without an address (a mention, a hashtag, a refused link) it is a button the keyboard reaches.
+                role={href === undefined ? 'button' : undefined}
+                tabIndex={href === undefined ? 0 : undefined}
                 data-link-kind={action.kind}
                 onClick={(e) => {
                   e.preventDefault();
                   e.stopPropagation();
                   act(run, action);
                 }}
+                onKeyDown={
+                  href === undefined
+                    ? (e) => {
+                        if (e.key !== 'Enter' && e.key !== ' ') return;
+                        e.preventDefault();
+                        e.stopPropagation();
+                        act(run, action);
+                      }
+                    : undefined
+                }
               >
                 {run.text}
               </a>
@@ -209,6 +219,14 @@ export function RichMessageText({
       {trailing}
     </span>
   );
+}
+
+/** The address a link run really leads to, when the app would open it; none for in-app actions. */
+function hrefOf(action: RunAction): string | undefined {
+  if (action.kind === 'open' || action.kind === 'textLink')
+    return vetLaunchUrl(action.url) !== null ? action.url : undefined;
+  if (action.kind === 'tel') return vetLaunchUrl(action.number) !== null ? action.number : undefined;
+  return undefined;
 }
 
 function Spoiler({ text }: { text: string }) {

@@ -217,7 +217,12 @@ export function MarketScreen({ showBack = false }: { showBack?: boolean }) {
         ))}
       </div>
       {tab === 0 && st.categories.length > 0 ? (
-        <div className={s.chips} data-market-categories="">
+        <div
+          className={s.chips}
+          data-market-categories=""
+          // A chip reached by the keyboard comes into view in the strip.
+          onFocus={(e) => (e.target as HTMLElement).scrollIntoView?.({ block: 'nearest', inline: 'nearest' })}
+        >
           <button
             type="button"
             className={`nv-reset nv-tap ${s.chip} ${st.category === 0 ? s.chipOn : ''}`}

@@ -5,7 +5,9 @@
  * peer types or records; groups and channels show the subtitle the screen
  * puts into the peer.
  */
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { focusIfLost } from '../../../core/utils/focus_if_lost';
+import { useEscapeBack } from '../../../core/widgets/use_escape_back';
 import { BadgeCheck, BellOff, EllipsisVertical, Phone } from 'lucide-react';
 import { NvStr } from '../../core/nv_str';
 import { NvAvatar } from '../../widgets/nv_avatar';
@@ -19,6 +21,8 @@ export const STATUS_TYPING = 'печатает…';
 export const STATUS_RECORDING_VOICE = 'записывает голосовое…';
 export const STATUS_RECORDING_ROUND = 'записывает видео…';
 export const BOT_TAG = 'bot';
+export const OFFICIAL_LABEL = 'Официальный';
+export const MUTED_LABEL = 'Без звука';
 
 export interface ChatChromeProps {
   readonly peer: LPeer;
@@ -50,6 +54,14 @@ export function statusOf(
   }
 }
 
+/** What a screen reader says for the header's pill: the name, its badges and the status line. */
+export function headerReadingOf(peer: LPeer, muted: boolean): string {
+  const status = peer.kind === 'dm' ? statusOf(peer.presence, peer.lastSeenAt).text : (peer.subtitleOverride ?? '');
+  return [peer.name, peer.isOfficial ? OFFICIAL_LABEL : '', peer.isBot ? BOT_TAG : '', muted ? MUTED_LABEL : '', status]
+    .filter((p) => p !== '')
+    .join(', ');
+}
+
 function Status({ peer }: { peer: LPeer }) {
   if (peer.kind !== 'dm') {
     return (
@@ -79,10 +91,15 @@ function ActionIcon({ label, onTap, children }: { label: string; onTap: () => vo
 }
 
 export function ChatChrome({ peer, muted, onBack, onProfile, onCall, onMenu }: ChatChromeProps) {
+  const middle = useRef<HTMLDivElement>(null);
+  // A chat opened over the list (a phone's width) takes the focus the list's row leaves behind.
+  useEffect(() => focusIfLost(() => middle.current?.querySelector<HTMLElement>('[data-nv-pill]') ?? null), []);
+  const header = useRef<HTMLElement>(null);
+  useEscapeBack(header, onBack);
   return (
-    <header className={styles.header} data-chat-header="">
+    <header className={styles.header} data-chat-header="" ref={header}>
       {onBack ? <NvCircleButton icon="arrow-left" label="Назад" onTap={onBack} /> : null}
-      <div className={styles.middle}>
+      <div className={styles.middle} ref={middle}>
         {/* Named by what it shows, the name and the status line; the avatar repeats the name. */}
         <NvPill height={52} insets={{ left: 7, right: 7 }} onTap={onProfile}>
           <span className={styles.pillBody}>
@@ -95,13 +112,13 @@ export function ChatChrome({ peer, muted, onBack, onProfile, onCall, onMenu }: C
                   {peer.name}
                 </span>
                 {peer.isOfficial ? (
-                  <span className={styles.verified} aria-label="Официальный">
+                  <span className={styles.verified} aria-label={OFFICIAL_LABEL}>
                     <BadgeCheck size={14} />
                   </span>
                 ) : null}
                 {peer.isBot ? <span className={styles.botTag}>{BOT_TAG}</span> : null}
                 {muted ? (
-                  <span className={styles.muted} aria-label="Без звука">
+                  <span className={styles.muted} aria-label={MUTED_LABEL}>
                     <BellOff size={14} />
                   </span>
                 ) : null}

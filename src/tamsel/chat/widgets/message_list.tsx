@@ -10,7 +10,17 @@
  * It owns no data: every change goes back to the chat screen through its
  * callbacks.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type FocusEvent,
+  type KeyboardEvent,
+} from 'react';
 import { useLatest } from '../../../core/utils/use_screen_controller';
 import { afterNextFrame } from '../../../core/utils/after_next_frame';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -37,6 +47,7 @@ import {
   type NewestDrawn,
 } from './message_rows';
 import { MessageRow, type MessageRowProps } from './message_row';
+import { messageReadingOf } from './message_reading';
 import { listObservers } from './list_observers';
 import { assumedListBox, keepListBox, TEXT_LINE_PX, textLinesOf } from './list_geometry';
 import { ticksSpaceWidth } from './bubbles/time_ticks';
@@ -57,6 +68,10 @@ export const LOAD_OLDER_INTERVAL_MS = 2000;
 const OVERSCAN = 6;
 /** A message keeps its arrival animation this long after it first appeared. */
 const APPEAR_MS = 400;
+/** How far a message's time may lag this device's clock and still count as written since the chat opened. */
+const ARRIVAL_SKEW_MS = 60_000;
+/** A batch of arrivals (a catch-up after a time offline) is read out by its newest few only. */
+const ANNOUNCED_AT_ONCE = 3;
 
 export interface MessageListProps extends BubbleActions {
   readonly messages: readonly LMessage[];
@@ -98,6 +113,8 @@ export interface MessageListProps extends BubbleActions {
   readonly onSelectText?: ((message: LMessage) => void) | null;
   readonly onRetry?: ((message: LMessage) => void) | null;
   readonly onDeleteLocal?: ((message: LMessage) => void) | null;
+  /** Who an incoming message without a sender's name is from (the other side of a private chat). */
+  readonly peerName?: string | null;
 }
 
 /** What the context menu may offer for a message. */
@@ -153,6 +170,55 @@ function knownDistanceFromEnd(v: {
 }
 
 export function MessageList(props: MessageListProps) {
+  return (
+    <>
+      <MessageListBody {...props} />
+      <ArrivalAnnouncer messages={props.messages} loaded={props.loaded !== false} peerName={props.peerName ?? null} />
+    </>
+  );
+}
+
+/**
+ * A polite live region that reads out incoming messages as they arrive, with
+ * their sender and time: not the history a chat opens with, nor older pages.
+ */
+function ArrivalAnnouncer({
+  messages,
+  loaded,
+  peerName,
+}: {
+  messages: readonly LMessage[];
+  loaded: boolean;
+  peerName: string | null;
+}) {
+  // undefined: the chat's stored messages have not arrived yet; else the newest of them, or when the chat
+  // was found empty (what comes then is new only if written since: a first page of history is not).
+  const newest = useRef<NewestDrawn | { readonly emptySince: number } | undefined>(undefined);
+  const [said, setSaid] = useState('');
+  useEffect(() => {
+    if (!loaded) return;
+    const last = messages.length > 0 ? messages[messages.length - 1] : null;
+    const before = newest.current;
+    newest.current = last ? { key: messageKeyOf(last), time: last.timeMs } : { emptySince: Date.now() };
+    if (before === undefined || last === null) return;
+    let arrived: LMessage[];
+    if ('emptySince' in before) {
+      arrived = messages.filter((m) => m.timeMs >= before.emptySince - ARRIVAL_SKEW_MS);
+    } else {
+      const keys = new Set(arrivalsSince(before, messages));
+      arrived = messages.filter((m) => keys.has(messageKeyOf(m)));
+    }
+    const heard = arrived.filter((m) => !m.out && m.kind !== 'service').slice(-ANNOUNCED_AT_ONCE);
+    if (heard.length > 0) setSaid(heard.map((m) => messageReadingOf(m, peerName)).join('. '));
+  }, [messages, loaded, peerName]);
+  return (
+    <div className={styles.announcer} aria-live="polite" data-message-announcer="">
+      {said}
+    </div>
+  );
+}
+
+function MessageListBody(props: MessageListProps) {
   const { messages, chatKind, unreadSeq } = props;
   // An empty chat says nothing until it is known whether to invite the user to write.
   if (messages.length === 0 && (props.loaded === false || props.mayPost === null)) {
@@ -264,6 +330,62 @@ function WindowedList(props: MessageListProps) {
   unseenRef.current = unseen;
   // At the newest message the list stays there while rows below the reader change height.
   const atEnd = useRef(true);
+
+  // The rows are one Tab stop: the message last focused while it is drawn, else the newest drawn.
+  // Up and Down walk the messages, Home and End go to the oldest loaded and the newest.
+  const [activeKey, setActiveKey] = useState<string | null>(null);
+  const focusWanted = useRef<string | null>(null);
+  const rowElement = useCallback(
+    (key: string) => scrollRef.current?.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(key)}"]`) ?? null,
+    [],
+  );
+  const drawnMessageKeys = items.filter((it) => rows.messageAt(it.index) !== null).map((it) => rows.keyAt(it.index));
+  const tabKey =
+    activeKey !== null && drawnMessageKeys.includes(activeKey)
+      ? activeKey
+      : (drawnMessageKeys[drawnMessageKeys.length - 1] ?? null);
+  const focusRowAt = (index: number) => {
+    const key = rows.keyAt(index);
+    setActiveKey(key);
+    const el = rowElement(key);
+    // Focus scrolls a drawn row into view; one not drawn yet is scrolled to first and focused once it is.
+    if (el) return el.focus();
+    focusWanted.current = key;
+    atEnd.current = false;
+    virtualizer.scrollToIndex(index, { align: 'auto' });
+  };
+  useLayoutEffect(() => {
+    const key = focusWanted.current;
+    if (key === null) return;
+    const el = rowElement(key);
+    if (el) {
+      focusWanted.current = null;
+      el.focus({ preventScroll: true });
+    }
+  });
+  const onRowKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const target = e.target as HTMLElement;
+    if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || !target.matches('[data-row-key]')) return;
+    const at = Number(target.closest<HTMLElement>('[data-index]')?.dataset.index ?? -1);
+    if (at < 0) return;
+    const next =
+      e.key === 'ArrowUp'
+        ? messageIndexFrom(rows, at - 1, -1)
+        : e.key === 'ArrowDown'
+          ? messageIndexFrom(rows, at + 1, 1)
+          : e.key === 'Home'
+            ? messageIndexFrom(rows, 0, 1)
+            : e.key === 'End'
+              ? messageIndexFrom(rows, rows.length - 1, -1)
+              : null;
+    if (next === null) return;
+    e.preventDefault();
+    if (next >= 0) focusRowAt(next);
+  };
+  const onRowFocus = (e: FocusEvent<HTMLDivElement>) => {
+    const key = (e.target as HTMLElement).dataset.rowKey;
+    if (key !== undefined && key !== activeKey) setActiveKey(key);
+  };
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -451,8 +573,12 @@ function WindowedList(props: MessageListProps) {
 
   // The message the context overlay draws from its copy: its own row is hidden meanwhile.
   const [contextKey, setContextKey] = useState<string | null>(null);
+  // One menu at a time: the context-menu key can report itself both as a key and as a contextmenu event.
+  const menuOpen = useRef(false);
   const onLongPress = useCallback(
     (element: HTMLElement, m: LMessage) => {
+      if (menuOpen.current) return;
+      menuOpen.current = true;
       const p = latest.current;
       const bubble = element.querySelector<HTMLElement>('[data-bubble]');
       const rect = (bubble ?? element).getBoundingClientRect();
@@ -474,10 +600,18 @@ function WindowedList(props: MessageListProps) {
         pinned: p.isPinned(m.seq),
         onAction: (a) => onAction(m, a),
         onReact: (emoji) => latest.current.onReact(m.seq, emoji),
-        onClose: () => setContextKey((k) => (k === key ? null : k)),
+        onClose: () => {
+          menuOpen.current = false;
+          setContextKey((k) => (k === key ? null : k));
+          // Back from the menu by keyboard, focus returns to the message unless the choice moved it on.
+          afterNextFrame(() => {
+            const active = document.activeElement;
+            if (active === null || active === document.body || !active.isConnected) rowElement(key)?.focus();
+          });
+        },
       });
     },
-    [onAction, latest],
+    [onAction, latest, rowElement],
   );
 
   // What the rows get stays the same object from render to render while the
@@ -493,6 +627,7 @@ function WindowedList(props: MessageListProps) {
   // scroll starts or ends (the virtualizer's flag), and those passes then cost no row anything.
   const appearingNow = items.map((item) => (appearing(rows.keyAt(item.index)) ? '1' : '0')).join('');
   const { jumpSeq, jumpToken } = props;
+  const peerName = props.peerName ?? null;
   const drawnItems = useMemo(
     () =>
       items.map((item, k) => {
@@ -512,6 +647,8 @@ function WindowedList(props: MessageListProps) {
               onReply={onReply}
               onToggleSelect={toggleSelect}
               onLongPress={onLongPress}
+              tabbable={row.key === tabKey}
+              reading={row.type === 'message' ? messageReadingOf(row.message, peerName) : ''}
             />
           </div>
         );
@@ -532,6 +669,8 @@ function WindowedList(props: MessageListProps) {
       toggleSelect,
       onLongPress,
       virtualizer,
+      tabKey,
+      peerName,
     ],
   );
   return (
@@ -544,6 +683,8 @@ function WindowedList(props: MessageListProps) {
         data-row-count={rows.length}
         data-oldest-seq={messages[0].seq}
         tabIndex={-1}
+        onKeyDown={onRowKeyDown}
+        onFocus={onRowFocus}
       >
         <div ref={virtualizer.containerRef} className={styles.sizer} style={scale !== 1 ? { zoom: scale } : undefined}>
           {drawnItems}
@@ -557,6 +698,8 @@ function WindowedList(props: MessageListProps) {
       <div
         className={[styles.jumpDown, jumpDownShown ? styles.jumpDownShown : ''].join(' ')}
         data-jump-down={jumpDownShown ? 'shown' : 'hidden'}
+        // Scaled to nothing while hidden: out of the Tab order and unheard then.
+        inert={!jumpDownShown}
       >
         <NvCircleButton
           icon="arrow-down"
@@ -577,6 +720,12 @@ function WindowedList(props: MessageListProps) {
       </div>
     </div>
   );
+}
+
+/** The first message row from `from` on in the direction of `step`; -1 when there is none. */
+function messageIndexFrom(rows: MessageRows, from: number, step: 1 | -1): number {
+  for (let i = from; i >= 0 && i < rows.length; i += step) if (rows.messageAt(i) !== null) return i;
+  return -1;
 }
 
 /** The bubble actions a list passes on, in a fixed order. */

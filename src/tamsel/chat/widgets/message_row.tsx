@@ -14,7 +14,7 @@ import { ChannelPostWrap } from '../../channel/widgets/channel_post_wrap';
 import { messageBubbleOf, type BubbleActions } from './bubbles/bubble_dispatch';
 import { ReactionCapsules } from './bubbles/reaction_capsules';
 import { InlineKeyboard } from './bot/inline_keyboard';
-import { senderColorOf, type BubbleKind } from './message_rows';
+import { messageKeyOf, senderColorOf, type BubbleKind } from './message_rows';
 import styles from './message_list.module.css';
 
 /** Swipe distances: the row follows to 72 points and replies from 56. */
@@ -41,6 +41,10 @@ export interface MessageRowProps {
   readonly onReply: (message: LMessage) => void;
   readonly onToggleSelect: (seq: number) => void;
   readonly onLongPress: (element: HTMLElement, message: LMessage) => void;
+  /** The list's one Tab stop (the rows are a roving-tabindex list). */
+  readonly tabbable: boolean;
+  /** What a screen reader says for the row: sender, text, time, status. */
+  readonly reading: string;
 }
 
 function sameMessageView(a: LMessage, b: LMessage): boolean {
@@ -132,7 +136,9 @@ function sameRow(a: MessageRowProps, b: MessageRowProps): boolean {
     a.onReact === b.onReact &&
     a.onReply === b.onReply &&
     a.onToggleSelect === b.onToggleSelect &&
-    a.onLongPress === b.onLongPress
+    a.onLongPress === b.onLongPress &&
+    a.tabbable === b.tabbable &&
+    a.reading === b.reading
   );
 }
 
@@ -152,6 +158,18 @@ interface Swipe {
   readonly dragging: boolean;
 }
 const AT_REST: Swipe = { drag: 0, dragging: false };
+
+/** Enter, the context-menu key and Shift+F10 open a focused message's menu, as a long press does. */
+export function opensMenu(e: {
+  key: string;
+  shiftKey: boolean;
+  altKey: boolean;
+  ctrlKey: boolean;
+  metaKey: boolean;
+}): boolean {
+  if (e.altKey || e.ctrlKey || e.metaKey) return false;
+  return (e.key === 'Enter' && !e.shiftKey) || e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey);
+}
 
 function MessageRowImpl(p: MessageRowProps) {
   const m = p.message;
@@ -296,6 +314,17 @@ function MessageRowImpl(p: MessageRowProps) {
         e.preventDefault();
         endGesture();
         if (!rowRef.current) return;
+        if (p.selecting) p.onToggleSelect(m.seq);
+        else p.onLongPress(rowRef.current, m);
+      }}
+      tabIndex={p.tabbable ? 0 : -1}
+      role="article"
+      aria-label={p.reading}
+      data-row-key={messageKeyOf(m)}
+      onKeyDown={(e) => {
+        // Only keys pressed on the row itself: its links and buttons keep their own.
+        if (e.target !== e.currentTarget || !rowRef.current || !opensMenu(e)) return;
+        e.preventDefault();
         if (p.selecting) p.onToggleSelect(m.seq);
         else p.onLongPress(rowRef.current, m);
       }}

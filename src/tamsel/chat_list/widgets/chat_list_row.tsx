@@ -6,9 +6,29 @@ import { NV, NV_ACCENT } from '../../core/nv_tokens';
 import type { LChatItem } from '../../data/tamsel_models';
 import { NvAvatar } from '../../widgets/nv_avatar';
 import { NvGlyph } from '../../widgets/nv_extra_glyph';
+import { YOU } from '../../chat/chat_reply_texts';
+import { STATUS_LABEL } from '../../chat/widgets/bubbles/time_ticks';
 import s from './chat_list_row.module.css';
 
 export const CHAT_LIST_ROW_HEIGHT = 72;
+export const UNREAD_WORD = 'Непрочитанных';
+export const MUTED_WORD = 'Без звука';
+export const PINNED_WORD = 'Закреплён';
+
+/**
+ * What a screen reader says for a row, all it shows: "Анна, Вы: Привет, Прочитано, 12:30, Непрочитанных: 2,
+ * Без звука, Закреплён".
+ */
+export function chatItemReadingOf(item: LChatItem): string {
+  const own = item.outStatus > 0;
+  const parts = [item.peer.name, own && item.preview !== '' ? YOU + ': ' + item.preview : item.preview];
+  if (own) parts.push(STATUS_LABEL[item.outStatus === 3 ? 'read' : 'sent']);
+  parts.push(NvStr.listTime(item.time));
+  if (item.unread > 0) parts.push(UNREAD_WORD + ': ' + item.unread);
+  if (item.muted) parts.push(MUTED_WORD);
+  if (item.pinned) parts.push(PINNED_WORD);
+  return parts.filter((p) => p !== '').join(', ');
+}
 
 export interface ChatListRowProps {
   readonly item: LChatItem;
@@ -76,7 +96,7 @@ export function ChatListRow({ item, onTap }: ChatListRowProps) {
       className={`nv-reset nv-tap ${s.row}`}
       data-nv-row=""
       data-chat-list-row={item.peerKey}
-      aria-label={item.peer.name}
+      aria-label={chatItemReadingOf(item)}
       onClick={onTap}
     >
       {body}

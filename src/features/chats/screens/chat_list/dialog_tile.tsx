@@ -11,6 +11,7 @@ import { useAtomValue } from 'jotai';
 import type { Dialog } from '../../../../core/db/app_database';
 import { appFilesProvider } from '../../../../core/providers/core_providers';
 import { useZarnColors } from '../../../../core/theme/zarn_theme_context';
+import { useL10n } from '../../../../core/i18n/l10n_context';
 import { formatListTime } from '../../../../core/utils/date_format';
 import { useNvKitCss } from '../../../../core/widgets/kit_css';
 import { ZarnAvatar } from '../../../../core/widgets/zarn_avatar';
@@ -28,6 +29,7 @@ import {
   swipeVisual,
   thumbCacheKey,
   ticksOf,
+  tileReadingOf,
   trailingBadgesOf,
   DRAFT_PREFIX,
 } from './dialog_tile_rules';
@@ -91,6 +93,8 @@ function ListThumb({ url }: { url: string }) {
 function DialogTileView({ dialog: d, lines, swipeCode, selected, now, actions }: DialogTileProps) {
   useNvKitCss();
   const c = useZarnColors();
+  const l10n = useL10n();
+  const t = (k: string) => l10n.call(k);
   const title = displayTitle(d);
   const muted = isMutedRow(d, now);
   const preview = previewOf(d);
@@ -106,7 +110,7 @@ function DialogTileView({ dialog: d, lines, swipeCode, selected, now, actions }:
       onLongPress={() => void actions.showActions(d)}
       height={DIALOG_TILE_HEIGHT[lines]}
       selected={selected}
-      label={title}
+      label={tileReadingOf(d, now, t)}
       data={{ 'data-dialog-tile': d.id, 'data-pinned': d.isPinned ? '' : undefined }}
     >
       <span className={s.inner}>

@@ -10,8 +10,10 @@ import {
   stableHash,
   swipeVisual,
   ticksOf,
+  tileReadingOf,
   trailingBadgesOf,
 } from './dialog_tile_rules';
+import { ZarnL10n } from '../../../../core/i18n/zarn_l10n';
 import { dialogRow } from '../../testing/dialog_rows';
 
 const NOW = 1_000_000;
@@ -170,5 +172,35 @@ describe('moving a chat into a folder', () => {
   it('names a thumbnail the same way on every run', () => {
     expect(stableHash('https://media/a.jpg')).toBe(stableHash('https://media/a.jpg'));
     expect(stableHash('https://media/a.jpg')).not.toBe(stableHash('https://media/b.jpg'));
+  });
+});
+
+describe('what a screen reader hears for a row', () => {
+  const at = new Date(NOW);
+  at.setHours(9, 5, 0, 0);
+  const time = at.getTime();
+  it.each([
+    {
+      name: 'an incoming message, unread',
+      d: { lastPreview: 'Привет', lastMessageAt: time, unreadCount: 2 },
+      ru: 'T u_1, Привет, 09:05, Непрочитанных: 2',
+      uz: "T u_1, Привет, 09:05, O'qilmagan: 2",
+    },
+    {
+      name: 'one’s own, read, in a muted pinned chat',
+      d: { lastPreview: 'Ок', lastMessageAt: time, lastOutStatus: 3, isPinned: true, notifyMode: 'none' },
+      ru: 'T u_1, Вы: Ок, Прочитано, 09:05, Без звука, Закреплён',
+      uz: "T u_1, Siz: Ок, O'qildi, 09:05, Ovozsiz, Qadalgan",
+    },
+    {
+      name: 'a draft, with no status',
+      d: { lastPreview: 'Ок', lastMessageAt: time, lastOutStatus: 1, draftText: 'потом' },
+      ru: 'T u_1, Черновик: потом, 09:05',
+      uz: 'T u_1, Черновик: потом, 09:05',
+    },
+  ])('$name', ({ d, ru, uz }) => {
+    const row = dialogRow('u_1', d);
+    const heard = (lang: 'ru' | 'uz') => tileReadingOf(row, time, (k) => ZarnL10n.of(lang).call(k));
+    expect({ ru: heard('ru'), uz: heard('uz') }).toEqual({ ru, uz });
   });
 });

@@ -5,6 +5,7 @@
  * second line, and the table of swipe actions.
  */
 import type { Dialog } from '../../../../core/db/app_database';
+import { formatListTime } from '../../../../core/utils/date_format';
 import type { NvGlyphName } from '../../../../tamsel/widgets/nv_extra_glyph';
 
 /** The title shown; an empty stored title reads by the dialog's kind. */
@@ -147,4 +148,23 @@ export function stableHash(text: string): string {
 /** The media-cache key of a row's thumbnail. */
 export function thumbCacheKey(url: string): string {
   return 'lt_' + stableHash(url);
+}
+
+/**
+ * What a screen reader says for a row, all it shows: the title, the preview (a draft as such, one's own
+ * with "Вы" and its status), the time, the unread count and whether the chat is muted or pinned.
+ */
+export function tileReadingOf(d: Dialog, now: number, t: (key: string) => string): string {
+  const preview = previewOf(d);
+  const ticks = ticksOf(d);
+  const own = ticks !== 'none';
+  const parts = [displayTitle(d)];
+  if (preview.kind === 'draft') parts.push(DRAFT_PREFIX + preview.text);
+  else parts.push(own && preview.text !== '' ? t('you') + ': ' + preview.text : preview.text);
+  if (own) parts.push(t(ticks === 'double' ? 'msgRead' : 'msgSent'));
+  parts.push(formatListTime(d.lastMessageAt, now));
+  if (d.unreadCount > 0) parts.push(t('unreadCount') + ': ' + d.unreadCount);
+  if (isMutedRow(d, now)) parts.push(t('chatMuted'));
+  if (d.isPinned) parts.push(t('chatPinned'));
+  return parts.filter((p) => p !== '').join(', ');
 }

@@ -16,6 +16,7 @@ import { storiesPort } from '../chats_ports';
 import { CHAT_TYPE_FILTERS, miniClusterAppearance, unreadForTab } from '../chat_list/chat_list_logic';
 import type { ChatsFilterState } from '../chat_list/chats_controller';
 import s from './chats_header.module.css';
+import { useL10n } from '../../../../core/i18n/l10n_context';
 
 export const TYPE_CHIP_LABELS: Readonly<Record<(typeof CHAT_TYPE_FILTERS)[number], string>> = {
   user: 'Личные',
@@ -164,11 +165,13 @@ function Chip({
   onLongPress?: () => void;
 }) {
   const press = useLongPress(onLongPress);
+  const unreadWord = useL10n().call('unreadCount');
   return (
     <button
       type="button"
       className={`nv-reset nv-tap ${s.chip} ${selected ? s.chipSelected : ''}`}
       aria-pressed={selected}
+      aria-label={badge > 0 ? `${label}, ${unreadWord}: ${badge}` : undefined}
       data-chip={label}
       onClick={onTap}
       {...press}

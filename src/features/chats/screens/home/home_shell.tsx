@@ -18,6 +18,7 @@ import { homeTabsPort } from '../chats_ports';
 import { ChatsScreen } from './chats_screen';
 import s from './home_shell.module.css';
 import { useLatest } from '../../../../core/utils/use_screen_controller';
+import { useL10n } from '../../../../core/i18n/l10n_context';
 
 export const HOME_TAB_LABELS = ['Чаты', 'Базар', 'Live', 'Профиль'] as const;
 
@@ -58,11 +59,12 @@ export function HomeShell() {
   const index = homeTabFor(kept, userId);
   const setIndex = (i: number) => setKept({ userId, index: i });
   const unread = unreadTotal(useAtomValue(dialogsStreamProvider));
+  const unreadWord = useL10n().call('unreadCount');
   // Made once: switching tabs neither rebuilds nor reloads them.
   const [screens] = useState(tabScreens);
 
   const items: TzTabItem[] = [
-    { icon: 'comment', activeIcon: 'comments', label: HOME_TAB_LABELS[0], badge: unread },
+    { icon: 'comment', activeIcon: 'comments', label: HOME_TAB_LABELS[0], badge: unread, badgeLabel: unreadWord },
     { icon: 'shop', label: HOME_TAB_LABELS[1] },
     { icon: 'live-tv', label: HOME_TAB_LABELS[2] },
     {

@@ -11,6 +11,7 @@ import { currentFoldersProvider } from '../../providers/chat_list_providers';
 import { dialogsStreamProvider } from '../../data/dialogs_provider';
 import { railUnread } from '../chat_list/chat_list_logic';
 import s from './zarn_wide_shell.module.css';
+import { useL10n } from '../../../../core/i18n/l10n_context';
 
 export const WIDE_TAB_CHATS = 0;
 export const WIDE_TAB_MARKET = 1;
@@ -30,11 +31,13 @@ function RailItem({ entry }: { entry: RailEntry }) {
   const c = useZarnColors();
   const color = entry.selected ? c.primary : c.textSecondary;
   const badge = tzBadgeText(entry.badge);
+  const unreadWord = useL10n().call('unreadCount');
   return (
     <button
       type="button"
       className={`nv-reset nv-tap ${s.railItem}`}
       aria-current={entry.selected ? 'page' : undefined}
+      aria-label={badge ? `${entry.label}, ${unreadWord}: ${badge}` : undefined}
       data-rail-entry={entry.label}
       onClick={entry.onTap}
       style={{ color: `var(${entry.selected ? '--zarn-primary' : '--zarn-text-secondary'})` }}

@@ -16,7 +16,8 @@ import css from './time_ticks.module.css';
 
 export const EDITED_MARK = 'изм.';
 
-const STATUS_LABEL: Record<LMsgStatus, string> = {
+/** The delivery states as they are read out. */
+export const STATUS_LABEL: Record<LMsgStatus, string> = {
   pending: 'Отправляется',
   sent: 'Отправлено',
   read: 'Прочитано',
