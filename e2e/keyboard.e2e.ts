@@ -11,12 +11,18 @@ import { composer, PHONE, startChatStage, startSocket, type ChatStage } from './
 /** What the focused element is: its tag, its name and the data attributes a journey checks. */
 async function focused(page: Page): Promise<Record<string, string | null>> {
   return page.evaluate(() => {
+    // Text a reader hears from the contents: what is hidden from it left out.
+    const shownText = (e: Element): string => {
+      const copy = e.cloneNode(true) as Element;
+      copy.querySelectorAll('[aria-hidden="true"]').forEach((h) => h.remove());
+      return copy.textContent?.trim() ?? '';
+    };
     const el = document.activeElement as HTMLElement | null;
     return {
       tag: el?.tagName.toLowerCase() ?? null,
       label: el?.getAttribute('aria-label') ?? null,
       // The name as a reader hears it, near enough: the label, else the text.
-      name: el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? null,
+      name: el ? (el.getAttribute('aria-label') ?? shownText(el)) : null,
       rowKey: el?.getAttribute('data-row-key') ?? null,
       classicRow: el?.closest('[data-classic-chat]') && el.hasAttribute('data-message-row') ? 'row' : null,
       tile: el?.closest('[data-dialog-tile]')?.getAttribute('data-dialog-tile') ?? null,
@@ -96,11 +102,11 @@ describe('the app by keyboard alone', () => {
       // The row is heard with the last message, its time and the unread count, and follows a new message.
       const valiRow = page.locator('[data-dialog-tile="u_2"]').getByRole('button').first();
       await expect
-        .poll(() => valiRow.getAttribute('aria-label'), { timeout: 20_000 })
+        .poll(() => valiRow.locator('[data-nv-reading]').textContent(), { timeout: 20_000 })
         .toMatch(/^Vali Aliyev, Второе сообщение, \d\d:\d\d, Непрочитанных: 2$/);
       await fromVali('Третье сообщение');
       await expect
-        .poll(() => valiRow.getAttribute('aria-label'), { timeout: 20_000 })
+        .poll(() => valiRow.locator('[data-nv-reading]').textContent(), { timeout: 20_000 })
         .toMatch(/^Vali Aliyev, Третье сообщение, \d\d:\d\d, Непрочитанных: 3$/);
       expect(await page.getByRole('button', { name: /^Vali Aliyev, Третье сообщение/ }).count()).toBe(1);
 
@@ -157,7 +163,7 @@ describe('the app by keyboard alone', () => {
       await page.waitForURL((u) => u.pathname === '/chats');
 
       // The settings: the profile tab, its settings button, a settings page, and Escape back from it.
-      await tabUntil(page, (f) => f.label === 'Профиль', 'the profile tab');
+      await tabUntil(page, (f) => f.name === 'Профиль', 'the profile tab');
       await page.keyboard.press('Enter');
       await tabUntil(page, (f) => f.name === 'Настройки', 'the settings button');
       await page.keyboard.press('Enter');

@@ -11,6 +11,7 @@ import { useNvKitCss } from '../../core/widgets/kit_css';
 import { cssColor, type Argb } from '../core/nv_color';
 import { NvGlyph, type NvGlyphName } from './nv_extra_glyph';
 import s from './nv_swipe_row.module.css';
+import { NvReading } from './nv_reading';
 
 export const SWIPE_COMPLETE_FRACTION = 0.4;
 const SWIPE_SLOP = 8;
@@ -35,6 +36,7 @@ export interface NvSwipeRowProps {
   /** The row's own colour, which covers the action behind it. */
   readonly background: string;
   readonly selected?: boolean;
+  /** What a screen reader hears as the row's name (the drawn parts stay silent). */
   readonly label: string;
   /** Data attributes for tests and journeys. */
   readonly data?: Readonly<Record<string, string | undefined>>;
@@ -149,7 +151,6 @@ export function NvSwipeRow({
         data-nv-row=""
         className={`nv-reset nv-tap ${s.front} ${selected ? s.selected : ''}`}
         style={{ background }}
-        aria-label={label}
         onClick={() => {
           if (performance.now() < suppressUntil.current) return;
           onTap();
@@ -165,7 +166,7 @@ export function NvSwipeRow({
           if (!busy.current && !drag.current) setBehind(null);
         }}
       >
-        {children}
+        <NvReading text={label}>{children}</NvReading>
       </button>
     </div>
   );

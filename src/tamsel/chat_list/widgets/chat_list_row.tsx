@@ -9,6 +9,7 @@ import { NvGlyph } from '../../widgets/nv_extra_glyph';
 import { YOU } from '../../chat/chat_reply_texts';
 import { STATUS_LABEL } from '../../chat/widgets/bubbles/time_ticks';
 import s from './chat_list_row.module.css';
+import { NvReading } from '../../widgets/nv_reading';
 
 export const CHAT_LIST_ROW_HEIGHT = 72;
 export const UNREAD_WORD = 'Непрочитанных';
@@ -96,10 +97,9 @@ export function ChatListRow({ item, onTap }: ChatListRowProps) {
       className={`nv-reset nv-tap ${s.row}`}
       data-nv-row=""
       data-chat-list-row={item.peerKey}
-      aria-label={chatItemReadingOf(item)}
       onClick={onTap}
     >
-      {body}
+      <NvReading text={chatItemReadingOf(item)}>{body}</NvReading>
     </button>
   );
 }
