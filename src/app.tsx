@@ -58,6 +58,7 @@ import { LatestOnly } from './core/utils/latest_only';
 import { ScreenController } from './core/utils/screen_controller';
 import { useScreenController } from './core/utils/use_screen_controller';
 import { useStoreValue } from './core/utils/use_store_value';
+import { rem } from './core/theme/text_size';
 
 export const APP_TITLE = 'Nuvark';
 export const THEME_ANIMATION_MS = 200;
@@ -163,7 +164,7 @@ function showGateSnack(text: string, durationMs: number = SNACK_DEFAULT_MS): voi
           flex: '1 1 auto',
           color: cssColor(0xffffffff),
           fontFamily: 'var(--zarn-font)',
-          fontSize: 14,
+          fontSize: rem(14),
           lineHeight: 1.35,
         }}
       >

@@ -13,6 +13,7 @@ import { argbToCss } from '../theme/zarn_colors';
 import { useZarnColors } from '../theme/zarn_theme_context';
 import { useScreenController } from '../utils/use_screen_controller';
 import { RouteErrorController } from './route_error_controller';
+import { rem } from '../theme/text_size';
 
 export const ROUTE_ERROR_TEXTS = {
   ru: { title: 'Не удалось загрузить страницу', retry: 'Повторить' },
@@ -64,7 +65,7 @@ export function RouteErrorPage() {
         color: argbToCss(colors.text),
       }}
     >
-      <h1 style={{ margin: 0, fontSize: 20, fontWeight: 600, color: argbToCss(colors.text) }}>{texts.title}</h1>
+      <h1 style={{ margin: 0, fontSize: rem(20), fontWeight: 600, color: argbToCss(colors.text) }}>{texts.title}</h1>
       <button
         type="button"
         disabled={s.busy}

@@ -18,6 +18,7 @@ import { useLatest, useScreenController } from '../utils/use_screen_controller';
 import type { PasscodeResult } from './passcode_store';
 import { LOCKOUT_TICK_MS, LockScreenController } from './lock_screen_controller';
 import styles from './app_lock_screen.module.css';
+import { rem } from '../theme/text_size';
 
 export const PRODUCT_NAME = 'Nuvark';
 export { LOCKOUT_TICK_MS };
@@ -106,7 +107,7 @@ function LockScreen({ biometricAction, hasPin, pinLength, verify, lockedUntil, n
     border: 'none',
     background: argbToCss(withOpacity(colors.primary, 0.08)),
     color: argbToCss(colors.text),
-    fontSize: 24,
+    fontSize: rem(24),
     cursor: fieldEnabled ? 'pointer' : 'default',
     opacity: fieldEnabled ? 1 : 0.4,
   };
@@ -141,7 +142,7 @@ function LockScreen({ biometricAction, hasPin, pinLength, verify, lockedUntil, n
         <BrandGlyph icon="lock" size={44} color={colors.primary} />
       </div>
       <div className={styles.product}>{PRODUCT_NAME}</div>
-      <div style={{ marginTop: 8, fontSize: 15, color: argbToCss(colors.textSecondary) }}>{l10n.call('appLocked')}</div>
+      <div style={{ marginTop: 8, fontSize: rem(15), color: argbToCss(colors.textSecondary) }}>{l10n.call('appLocked')}</div>
 
       {hasPin && (
         <form onSubmit={onSubmit} className={styles.pinForm}>
@@ -170,7 +171,7 @@ function LockScreen({ biometricAction, hasPin, pinLength, verify, lockedUntil, n
               width: 200,
               textAlign: 'center',
               letterSpacing: 12,
-              fontSize: 28,
+              fontSize: rem(28),
               padding: '8px 0',
               border: 'none',
               borderBottom: `2px solid ${argbToCss(wrong && !throttled ? colors.danger : colors.primary)}`,
@@ -179,7 +180,7 @@ function LockScreen({ biometricAction, hasPin, pinLength, verify, lockedUntil, n
               outline: 'none',
             }}
           />
-          <div style={{ minHeight: 20, marginTop: 6, fontSize: 13, color: argbToCss(colors.danger) }}>
+          <div style={{ minHeight: 20, marginTop: 6, fontSize: rem(13), color: argbToCss(colors.danger) }}>
             {wrong && !throttled ? l10n.call('passcodeMismatch') : ''}
           </div>
           <div data-lock-pad="" className={styles.pad}>
@@ -190,7 +191,7 @@ function LockScreen({ biometricAction, hasPin, pinLength, verify, lockedUntil, n
             ))}
             <div className={styles.keyRow}>
               {pinLength === null ? (
-                <button type="submit" style={{ ...keyStyle, fontSize: 18 }} disabled={!fieldEnabled}>
+                <button type="submit" style={{ ...keyStyle, fontSize: rem(18) }} disabled={!fieldEnabled}>
                   {PIN_DONE_LABEL}
                 </button>
               ) : (
@@ -200,7 +201,7 @@ function LockScreen({ biometricAction, hasPin, pinLength, verify, lockedUntil, n
               <button
                 type="button"
                 aria-label={PIN_ERASE_LABEL}
-                style={{ ...keyStyle, fontSize: 20 }}
+                style={{ ...keyStyle, fontSize: rem(20) }}
                 disabled={!fieldEnabled}
                 onClick={() => controller.erase()}
               >
@@ -225,7 +226,7 @@ function LockScreen({ biometricAction, hasPin, pinLength, verify, lockedUntil, n
             border: 'none',
             background: argbToCss(colors.primary),
             color: '#fff',
-            fontSize: 16,
+            fontSize: rem(16),
             fontWeight: 600,
             cursor: 'pointer',
           }}

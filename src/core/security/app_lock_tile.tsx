@@ -16,6 +16,7 @@ import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { NvSnackFrame } from '../../tamsel/widgets/nv_snack_frame';
 import { AppLockTileController, FALLBACK_VERIFY_REASON } from './app_lock_tile_controller';
 import styles from './app_lock_tile.module.css';
+import { rem } from '../theme/text_size';
 
 export { FALLBACK_VERIFY_REASON };
 export const SNACK_MS = 4000;
@@ -46,8 +47,8 @@ export function AppLockTile() {
     <div className={styles.row}>
       <BrandGlyph icon="fingerprint" size={24} color={colors.primary} />
       <div className={styles.texts}>
-        <div style={{ fontSize: 16, color: argbToCss(colors.text) }}>{title}</div>
-        <div style={{ fontSize: 13, color: argbToCss(colors.textSecondary) }}>{l10n.call('passcodeLockSub')}</div>
+        <div style={{ fontSize: rem(16), color: argbToCss(colors.text) }}>{title}</div>
+        <div style={{ fontSize: rem(13), color: argbToCss(colors.textSecondary) }}>{l10n.call('passcodeLockSub')}</div>
       </div>
       <button
         type="button"

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { argbToCss, ZarnColors, ZARN_PALETTE_FIELDS } from './zarn_colors';
+import { rem } from './text_size';
 
 export type Brightness = 'light' | 'dark';
 
@@ -79,13 +80,13 @@ export function zarnTheme(brightness: Brightness, platform: ZarnPlatform = detec
     onError: '#ffffff',
     outline: css(colors.divider),
   };
-  const appBarTitle: CSSProperties = { fontSize: 17, fontWeight: 600, lineHeight: 1.25, color: css(colors.text) };
+  const appBarTitle: CSSProperties = { fontSize: rem(17), fontWeight: 600, lineHeight: 1.25, color: css(colors.text) };
   const textStyles: ZarnTextStyles = {
     appBarTitle,
-    title: { fontSize: 16, fontWeight: 600, lineHeight: 1.3, color: css(colors.text) },
-    body: { fontSize: 15, fontWeight: 400, lineHeight: 1.35, color: css(colors.text) },
-    bodySecondary: { fontSize: 14, fontWeight: 400, lineHeight: 1.35, color: css(colors.textSecondary) },
-    caption: { fontSize: 12, fontWeight: 400, lineHeight: 1.3, color: css(colors.textSecondary) },
+    title: { fontSize: rem(16), fontWeight: 600, lineHeight: 1.3, color: css(colors.text) },
+    body: { fontSize: rem(15), fontWeight: 400, lineHeight: 1.35, color: css(colors.text) },
+    bodySecondary: { fontSize: rem(14), fontWeight: 400, lineHeight: 1.35, color: css(colors.textSecondary) },
+    caption: { fontSize: rem(12), fontWeight: 400, lineHeight: 1.3, color: css(colors.textSecondary) },
     link: { color: css(colors.link), textDecoration: 'none' },
   };
   return Object.freeze({

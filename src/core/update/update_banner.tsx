@@ -12,6 +12,7 @@ import { useLatestOnly } from '../utils/use_latest_only';
 import { updateServiceProvider } from './update_providers';
 import { UpdatePhase } from './update_service';
 import { showUpdateSheet } from './update_sheet';
+import { rem } from '../theme/text_size';
 
 export const TEXT_VERSION = 'Версия ';
 export const TEXT_CHECKING = 'Проверка…';
@@ -105,7 +106,7 @@ export function UpdateBanner({ padding = '12px 16px' }: UpdateBannerProps) {
     boxSizing: 'border-box',
     border: 'none',
     background: 'transparent',
-    fontSize: 13,
+    fontSize: rem(13),
     color: update && !checking ? primary : muted,
     fontWeight: update && !checking ? 700 : 400,
     cursor: checking ? 'default' : 'pointer',

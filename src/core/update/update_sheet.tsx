@@ -23,6 +23,7 @@ import { useLatestOnly } from '../utils/use_latest_only';
 import { updateServiceProvider } from './update_providers';
 import { UpdatePhase, type UpdateService, type UpdateState } from './update_service';
 import styles from './update_sheet.module.css';
+import { rem } from '../theme/text_size';
 
 export const UPDATE_DIALOG_MIN_WINDOW = 600;
 export const UPDATE_DIALOG_MAX_WIDTH = 440;
@@ -109,7 +110,7 @@ function TextButton({ label, color, onClick }: { label: string; color: string; o
         border: 'none',
         background: 'transparent',
         color,
-        fontSize: 15,
+        fontSize: rem(15),
         fontWeight: 500,
         cursor: 'pointer',
       }}
@@ -194,7 +195,7 @@ export function UpdateSheetBody() {
         </div>
         <div className={styles.headText}>
           <div className={styles.title}>{TEXT_TITLE + update.version.name}</div>
-          {subtitle !== '' && <div style={{ fontSize: 13, color: muted, marginTop: 2 }}>{subtitle}</div>}
+          {subtitle !== '' && <div style={{ fontSize: rem(13), color: muted, marginTop: 2 }}>{subtitle}</div>}
         </div>
       </div>
 
@@ -206,7 +207,7 @@ export function UpdateSheetBody() {
             maxHeight: NOTES_MAX_HEIGHT,
             overflowY: 'auto',
             whiteSpace: 'pre-wrap',
-            fontSize: 14,
+            fontSize: rem(14),
           }}
         >
           {update.changelog}
@@ -221,7 +222,7 @@ export function UpdateSheetBody() {
             aria-label={TEXT_DOWNLOADING}
             className={styles.progress}
           />
-          <div style={{ fontSize: 13, color: muted, marginTop: 4 }}>{_progressLabel(state)}</div>
+          <div style={{ fontSize: rem(13), color: muted, marginTop: 4 }}>{_progressLabel(state)}</div>
         </div>
       )}
 
@@ -247,7 +248,7 @@ export function UpdateSheetBody() {
           border: 'none',
           background: argbToCss(actions.primaryEnabled ? colors.primary : withOpacity(colors.primary, 0.45)),
           color: '#fff',
-          fontSize: 16,
+          fontSize: rem(16),
           fontWeight: 600,
           cursor: actions.primaryEnabled ? 'pointer' : 'default',
         }}

@@ -20,6 +20,7 @@ import { useNvKitCss } from './kit_css';
 import { moveFocusInList } from './overlay_focus';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import styles from './country_sheet.module.css';
+import { rem } from '../theme/text_size';
 
 /** A country of the server's list: "code", "flag", "name", "dial_code"; a missing member reads as empty. */
 export type Country = Readonly<Record<string, unknown>>;
@@ -164,7 +165,7 @@ export function CountrySheet({ countries, onPick }: CountrySheetProps) {
               outline: 'none',
               background: 'transparent',
               font: 'inherit',
-              fontSize: 16,
+              fontSize: rem(16),
               color: cssColor(colors.text),
             }}
           />
@@ -205,7 +206,7 @@ export function CountrySheet({ countries, onPick }: CountrySheetProps) {
             >
               <CountryFlagView code={countryText(c, 'code')} flag={countryText(c, 'flag')} size={24} />
               <span className={`nv-ellipsis ${styles.name}`}>{name}</span>
-              <span style={{ flex: 'none', fontSize: 16, color: cssColor(colors.textSecondary) }}>{dial}</span>
+              <span style={{ flex: 'none', fontSize: rem(16), color: cssColor(colors.textSecondary) }}>{dial}</span>
             </button>
           );
         })}

@@ -10,6 +10,7 @@ import { cssColor, type Argb } from '../../tamsel/core/nv_color';
 import type { ZarnColors } from '../../core/theme/zarn_colors';
 import type { BirthDate } from './face_id_controller';
 import styles from './face_birthdate_sheet.module.css';
+import { rem } from '../../core/theme/text_size';
 
 export const FIRST_BIRTH_YEAR = 1920;
 const DEFAULT_ITEM_HEIGHT = 40;
@@ -147,7 +148,7 @@ export function Wheel({
             lineHeight: `${itemHeight}px`,
             textAlign: 'center',
             scrollSnapAlign: 'center',
-            fontSize: v === value ? 19 : 16,
+            fontSize: rem(v === value ? 19 : 16),
             fontWeight: v === value ? 600 : 400,
             color: cssColor(v === value ? text : muted),
             cursor: 'pointer',
@@ -193,7 +194,7 @@ export function BirthdateSheet({
     pending.year === max.year && pending.month === max.month ? max.day : daysInMonth(pending.year, pending.month);
   const days = Array.from({ length: lastDay }, (_, i) => i + 1);
   const names = monthNames(language);
-  const button = { color: cssColor(colors.primary), fontSize: 16, fontWeight: 600, padding: '8px 4px' } as const;
+  const button = { color: cssColor(colors.primary), fontSize: rem(16), fontWeight: 600, padding: '8px 4px' } as const;
   return (
     <div style={{ padding: '8px 16px 24px', color: cssColor(colors.text) }}>
       <div className={styles.header}>

@@ -40,6 +40,7 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { faceApiProvider } from './data/face_api';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
 import styles from './face_id_screen.module.css';
+import { rem } from '../../core/theme/text_size';
 
 const PROMPTS: Readonly<Record<LiveStep, FaceTextKey>> = {
   center: 'faceLiveCenter',
@@ -227,7 +228,7 @@ function FormPage({ controller, enroll, colors, t, language, now, onBack, s }: B
     borderRadius: 12,
     background: cssColor(colors.inputFill),
     color: cssColor(colors.text),
-    fontSize: 16,
+    fontSize: rem(16),
     boxSizing: 'border-box',
     width: '100%',
   } as const;
@@ -248,7 +249,7 @@ function FormPage({ controller, enroll, colors, t, language, now, onBack, s }: B
           style={{
             margin: 0,
             textAlign: 'center',
-            fontSize: 15,
+            fontSize: rem(15),
             lineHeight: 1.4,
             color: cssColor(colors.textSecondary),
           }}
@@ -260,7 +261,7 @@ function FormPage({ controller, enroll, colors, t, language, now, onBack, s }: B
             display: 'flex',
             flexDirection: 'column',
             gap: 6,
-            fontSize: 13,
+            fontSize: rem(13),
             color: cssColor(colors.textSecondary),
           }}
         >
@@ -289,7 +290,7 @@ function FormPage({ controller, enroll, colors, t, language, now, onBack, s }: B
           </span>
         </button>
         {s.message && (
-          <p role="alert" data-face-message="" style={{ margin: 0, fontSize: 14, color: cssColor(colors.danger) }}>
+          <p role="alert" data-face-message="" style={{ margin: 0, fontSize: rem(14), color: cssColor(colors.danger) }}>
             {messageText(s.message, t)}
           </p>
         )}
@@ -302,7 +303,7 @@ function FormPage({ controller, enroll, colors, t, language, now, onBack, s }: B
             borderRadius: 12,
             background: cssColor(colors.primary),
             color: '#fff',
-            fontSize: 16,
+            fontSize: rem(16),
             fontWeight: 600,
             display: 'flex',
             alignItems: 'center',
@@ -336,7 +337,7 @@ function LivePage({ enroll, colors, t, onBack, s }: BodyProps & { s: FaceIdState
           <h2 data-face-prompt={working ? 'working' : s.step} aria-live="polite" className={styles.prompt}>
             {working ? t('faceIdComputing') : t(PROMPTS[s.step])}
           </h2>
-          <p style={{ margin: '8px 0 0', fontSize: 14, textAlign: 'center', color: cssColor(colors.textSecondary) }}>
+          <p style={{ margin: '8px 0 0', fontSize: rem(14), textAlign: 'center', color: cssColor(colors.textSecondary) }}>
             {t('faceLiveHint')}
           </p>
           <div className={styles.spacer} />
@@ -389,7 +390,7 @@ function LivePage({ enroll, colors, t, onBack, s }: BodyProps & { s: FaceIdState
                   <IconDisc icon={icon} color={colors.primary} size={44} />
                   <span
                     style={{
-                      fontSize: 12,
+                      fontSize: rem(12),
                       lineHeight: 1.3,
                       textAlign: 'center',
                       color: cssColor(colors.textSecondary),
@@ -421,7 +422,7 @@ function ManagePage({ controller, colors, t, onBack, s }: BodyProps & { s: FaceI
         <p
           style={{
             margin: 0,
-            fontSize: 15,
+            fontSize: rem(15),
             lineHeight: 1.4,
             textAlign: 'center',
             color: cssColor(colors.textSecondary),
@@ -443,7 +444,7 @@ function ManagePage({ controller, colors, t, onBack, s }: BodyProps & { s: FaceI
             borderRadius: 12,
             border: `1.5px solid ${cssColor(colors.danger)}`,
             color: cssColor(colors.danger),
-            fontSize: 16,
+            fontSize: rem(16),
             fontWeight: 600,
             display: 'flex',
             alignItems: 'center',

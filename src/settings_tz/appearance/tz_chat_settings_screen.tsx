@@ -54,6 +54,7 @@ import s from './tz_chat_settings_screen.module.css';
 import { prefRowsProvider } from '../../core/providers/pref_rows';
 import { saveDefaultWallpaper } from '../../tamsel/data/zarn_adapter_settings';
 import { dbProvider } from '../../core/providers/db_provider';
+import { rem } from '../../core/theme/text_size';
 
 export const TEXT_CHAT_SETTINGS = 'Настройки чатов';
 export const TEXT_RESTORE = 'Восстановить настройки';
@@ -120,18 +121,18 @@ function Preview({ size, radius, theme, nameColor }: { size: number; radius: num
           className={s.quote}
           style={{ borderLeftColor: cssColor(nameColor), background: cssColor(withOpacity(nameColor, 0.12)) }}
         >
-          <div className={s.quoteName} style={{ color: cssColor(nameColor), fontSize: size - 3 }}>
+          <div className={s.quoteName} style={{ color: cssColor(nameColor), fontSize: rem(size - 3) }}>
             {SAMPLE_SENDER} ++
           </div>
-          <div className={s.quoteText} style={{ fontSize: size - 2 }}>
+          <div className={s.quoteText} style={{ fontSize: rem(size - 2) }}>
             Доброе утро! 👋
           </div>
         </div>
-        <span style={{ fontSize: size }}>Знаешь, который час?</span>
+        <span style={{ fontSize: rem(size) }}>Знаешь, который час?</span>
         <span className={s.time}>04:12</span>
       </div>
       <div className={s.outgoing} style={bubble}>
-        <span style={{ fontSize: size }}>В Токио утро 😎</span>
+        <span style={{ fontSize: rem(size) }}>В Токио утро 😎</span>
         <span className={s.timeOut}>
           04:27 <NvGlyph name="check-double" size={14} color={0xff62a85e} />
         </span>

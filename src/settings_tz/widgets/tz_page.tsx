@@ -28,6 +28,7 @@ import { colorSeedOf } from '../core/tz_prefs';
 import { ZarnAvatar } from '../../core/widgets/zarn_avatar';
 import s from './tz_page.module.css';
 import { FIXED_TEXTS_LANGUAGE } from '../../core/i18n/zarn_language';
+import { rem } from '../../core/theme/text_size';
 
 export const TZ_CANCEL = 'Отмена';
 export const TZ_BACK_LABEL = 'Назад';
@@ -490,7 +491,7 @@ export function TzDialogCard<T>({
       style={{ ...tzPaletteVars(palette), borderRadius: radius }}
     >
       {title ? (
-        <h2 id={titleId} className={cx('nv-reset', s.dialogTitle)} style={{ fontSize: titleSize }}>
+        <h2 id={titleId} className={cx('nv-reset', s.dialogTitle)} style={{ fontSize: titleSize === undefined ? undefined : rem(titleSize) }}>
           {title}
         </h2>
       ) : null}

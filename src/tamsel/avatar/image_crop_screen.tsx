@@ -35,6 +35,7 @@ import { ImageCropController } from './image_crop_controller';
 import { decodeCropImage, encodeCrop, type CropSource } from './crop_render';
 import styles from './image_crop_screen.module.css';
 import { useElementSize } from '../../core/utils/use_element_size';
+import { rem } from '../../core/theme/text_size';
 
 const BAR_HEIGHT = 56;
 const HINT_HEIGHT = 48;
@@ -355,7 +356,7 @@ export function ImageCropScreen({ bytes, circle = true, onClose, encode = encode
           paddingBottom: 'env(safe-area-inset-bottom)',
           textAlign: 'center',
           color: 'rgba(255,255,255,0.7)',
-          fontSize: 14,
+          fontSize: rem(14),
         }}
       >
         Перемещайте и масштабируйте

@@ -55,6 +55,7 @@ import { showCallSourcePicker } from './call_source_picker';
 import { RendererVideo } from './renderer_video';
 import { showTamselCallPip } from './tamsel_call_pip';
 import s from './unified_call_screen.module.css';
+import { rem } from '../../core/theme/text_size';
 
 export const TEXT_VIDEO_PAUSED = 'Видео приостановлено · слабая сеть';
 export const TEXT_MORE = 'Ещё';
@@ -368,7 +369,7 @@ export function UnifiedCallScreen() {
             {status.icon}
             <span>{status.text}</span>
           </div>
-          <div className={s.name} style={{ fontSize: peerVideoShown ? 20 : 34 }}>
+          <div className={s.name} style={{ fontSize: rem(peerVideoShown ? 20 : 34) }}>
             {name === '' ? '\u00a0' : name}
           </div>
           <div className={s.subtitle}>{status.subtitle}</div>

@@ -7,6 +7,7 @@
 import type { CSSProperties } from 'react';
 import { cssColor } from './nv_color';
 import { NV, installNvTokens, nvCssVarName, type NvToken } from './nv_tokens';
+import { rem } from '../../core/theme/text_size';
 
 interface TextStyleDef {
   readonly size: number;
@@ -37,7 +38,7 @@ export const NV_TEXT_STYLE_NAMES = Object.keys(NV_TEXT_STYLES) as NvTextStyleNam
 
 function build(name: NvTextStyleName): CSSProperties {
   const def: TextStyleDef = NV_TEXT_STYLES[name];
-  const style: CSSProperties = { color: cssColor(NV.token(def.color)), fontSize: def.size };
+  const style: CSSProperties = { color: cssColor(NV.token(def.color)), fontSize: rem(def.size) };
   if (def.weight !== undefined) style.fontWeight = def.weight;
   return style;
 }

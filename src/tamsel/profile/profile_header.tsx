@@ -15,6 +15,7 @@ import { BrandGlyph, type NvIcon } from '../widgets/brand_glyph';
 import { NvAvatar } from '../widgets/nv_avatar';
 import { headerColours, headerGeometry, lerp } from './profile_header_layout';
 import styles from './profile_header.module.css';
+import { rem } from '../../core/theme/text_size';
 
 export interface ProfileAction {
   readonly icon: ReactNode;
@@ -188,7 +189,7 @@ function ProfileHeaderImpl(props: ProfileHeaderProps) {
             <span
               className={styles.name}
               data-profile-name=""
-              style={{ color: cssColor(c.name), fontSize: 24 - 2 * q, textShadow: shadow(10) }}
+              style={{ color: cssColor(c.name), fontSize: rem(24 - 2 * q), textShadow: shadow(10) }}
             >
               {props.name}
             </span>

@@ -16,6 +16,7 @@ import { LocalImage } from '../chat/widgets/bubbles/local_image';
 import { tamselRoundPlayer, tamselVoicePlayer } from '../chat/state/tamsel_players';
 import type { LAlbumItem, LMessage } from '../data/tamsel_models';
 import styles from './profile_local_media.module.css';
+import { rem } from '../../core/theme/text_size';
 
 export const TEXT_PUBLICATIONS = 'Публикации';
 export const TEXT_VOICES = 'Голосовые';
@@ -48,7 +49,7 @@ export function ProfileSeg({ label, selected, onTap }: { label: string; selected
       onClick={onTap}
       style={selected ? { background: cssColor(NV.accentTint) } : undefined}
     >
-      <span style={selected ? { fontSize: 13, fontWeight: 500, color: '#3390ec' } : NvText.segInactive}>{label}</span>
+      <span style={selected ? { fontSize: rem(13), fontWeight: 500, color: '#3390ec' } : NvText.segInactive}>{label}</span>
     </button>
   );
 }
@@ -146,7 +147,7 @@ export function ProfileLocalMedia({ tab, onTab, albumItems, voices, peerName }: 
           ))}
         </div>
       ) : (
-        <div className={styles.empty} style={{ fontSize: 14, color: cssColor(NV.textSecondary) }}>
+        <div className={styles.empty} style={{ fontSize: rem(14), color: cssColor(NV.textSecondary) }}>
           {TEXT_NO_PUBLICATIONS}
         </div>
       )}

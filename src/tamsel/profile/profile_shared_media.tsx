@@ -34,6 +34,7 @@ import {
   type SharedItem,
 } from './shared_media_items';
 import styles from './profile_shared_media.module.css';
+import { rem } from '../../core/theme/text_size';
 
 const PALETTE = [0xffdbddbb, 0xff6ba587, 0xffd5d88d, 0xff88b884] as const;
 const pal = (seq: number): number => PALETTE[((seq % 4) + 4) % 4]!;
@@ -202,7 +203,7 @@ export function ProfileSharedMedia({
     );
   } else if (d.items.length === 0) {
     content = (
-      <div className={styles.empty} style={{ fontSize: 14, color: cssColor(NV.textSecondary) }}>
+      <div className={styles.empty} style={{ fontSize: rem(14), color: cssColor(NV.textSecondary) }}>
         {info.empty}
       </div>
     );

@@ -18,6 +18,7 @@ import { AppearanceSaveController, type AppearanceSaveDeps } from './nv_appearan
 import { nvToast } from './nv_toast';
 import { NvBarButton, NvPageBody, NvPageFrame } from './nv_page_frame';
 import styles from './nv_appearance_screen.module.css';
+import { rem } from '../../core/theme/text_size';
 
 export const APPEARANCE_PALETTE: readonly Argb[] = [
   0xff3390ec, 0xff4fae4e, 0xffff7043, 0xffe53935, 0xff8a5cf6, 0xff26a69a, 0xffec4b9a, 0xff8a8f94,
@@ -121,7 +122,7 @@ function Block({ children }: { children: ReactNode }) {
 function Hint({ children }: { children: ReactNode }) {
   return (
     <p
-      style={{ margin: 0, padding: '8px 16px 20px', fontSize: 14, lineHeight: 1.35, color: cssColor(NV.textSecondary) }}
+      style={{ margin: 0, padding: '8px 16px 20px', fontSize: rem(14), lineHeight: 1.35, color: cssColor(NV.textSecondary) }}
     >
       {children}
     </p>
@@ -140,7 +141,7 @@ function LevelBadge({ level }: { level: number }) {
         borderRadius: 10,
         background: cssColor(LEVEL_TINT),
         color: cssColor(LEVEL_COLOR),
-        fontSize: 12,
+        fontSize: rem(12),
         fontWeight: 600,
         flex: 'none',
       }}
@@ -164,14 +165,14 @@ function LockRow({ text, level }: { text: string; level: number }) {
         width: '100%',
         padding: '14px 16px',
         boxSizing: 'border-box',
-        fontSize: 16,
+        fontSize: rem(16),
         color: cssColor(NV.textPrimary),
       }}
     >
       <span className={`nv-ellipsis ${styles.rowLabel}`}>{text}</span>
       <LevelBadge level={level} />
       <span className={styles.rowFill} />
-      <span style={{ color: cssColor(NV_ACCENT), fontSize: 15, flex: 'none' }}>Нет</span>
+      <span style={{ color: cssColor(NV_ACCENT), fontSize: rem(15), flex: 'none' }}>Нет</span>
       <BrandGlyph icon="angle-small-right" size={20} color={NV.hint} />
     </button>
   );
@@ -185,7 +186,7 @@ function Bubble({ out, children }: { out: boolean; children: ReactNode }) {
     borderRadius: NV.bubbleRadius,
     background: out ? cssColor(NV.bubbleOut) : '#ffffff',
     color: out ? cssColor(NV.textPrimary) : '#222222',
-    fontSize: 15,
+    fontSize: rem(15),
     lineHeight: 1.3,
     boxShadow: '0 1px 1px rgba(0,0,0,0.12)',
   };
@@ -299,7 +300,7 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
           <Bubble out={false}>
             <div
               data-preview-sender=""
-              style={{ color: cssColor(APPEARANCE_PALETTE[color]), fontWeight: 600, fontSize: 14 }}
+              style={{ color: cssColor(APPEARANCE_PALETTE[color]), fontWeight: 600, fontSize: rem(14) }}
             >
               {PREVIEW_SENDER}
             </div>
@@ -332,7 +333,7 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
                 alignItems: 'center',
                 justifyContent: 'center',
                 color: '#222222',
-                fontSize: 12,
+                fontSize: rem(12),
                 textAlign: 'center',
               }}
             >
@@ -360,7 +361,7 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
               borderRadius: 12,
               background: cssColor(NV_ACCENT),
               color: '#ffffff',
-              fontSize: 16,
+              fontSize: rem(16),
               fontWeight: 600,
               textAlign: 'center',
               opacity: disabled ? 0.5 : 1,
@@ -372,7 +373,7 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
           {plan === 'unavailable' && (
             <p
               id="nv-appearance-not-saved"
-              style={{ margin: '8px 0 0', fontSize: 13, color: cssColor(NV.textSecondary), textAlign: 'center' }}
+              style={{ margin: '8px 0 0', fontSize: rem(13), color: cssColor(NV.textSecondary), textAlign: 'center' }}
             >
               {APPEARANCE_NOT_SAVED_HINT}
             </p>

@@ -2,6 +2,7 @@
 import { cssColor, type Argb } from '../core/nv_color';
 import { NV_ACCENT } from '../core/nv_tokens';
 import { useNvKitCss } from '../../core/widgets/kit_css';
+import { rem } from '../../core/theme/text_size';
 
 export interface NvDialogButtonProps {
   readonly label: string;
@@ -20,7 +21,7 @@ export function NvDialogButton({ label, color = NV_ACCENT, onTap }: NvDialogButt
       style={{
         padding: '10px 12px',
         borderRadius: 8,
-        fontSize: 15,
+        fontSize: rem(15),
         fontWeight: 600,
         lineHeight: 1.2,
         color: cssColor(color),

@@ -7,6 +7,7 @@ import { cssColor } from '../core/nv_color';
 import { NV, NV_ACCENT } from '../core/nv_tokens';
 import { NvText } from '../core/nv_text';
 import { useNvKitCss } from '../../core/widgets/kit_css';
+import { rem } from '../../core/theme/text_size';
 
 export interface NvDialogCheckboxProps {
   readonly label: string;
@@ -18,7 +19,7 @@ export interface NvDialogCheckboxProps {
 export function NvDialogCheckbox({ label, value, enabled = true, onChanged }: NvDialogCheckboxProps) {
   useNvKitCss();
   const labelStyle = enabled
-    ? { fontSize: 15, color: cssColor(NV.textPrimary) }
+    ? { fontSize: rem(15), color: cssColor(NV.textPrimary) }
     : { ...NvText.dialogBody, color: cssColor(NV.hint) };
   return (
     <label

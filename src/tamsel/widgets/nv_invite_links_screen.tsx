@@ -17,6 +17,7 @@ import { nvCopy, nvShare, nvToast } from './nv_toast';
 import { NvSamplePage } from './nv_sample_page';
 import { NV_SAMPLE_INVITE_LINK, SAMPLE_NOTICE_LINKS, sampleCreatedLink } from './nv_sample_data';
 import styles from './nv_invite_links_screen.module.css';
+import { rem } from '../../core/theme/text_size';
 
 export const INVITE_LINKS_HINT = 'Пользователи Nuvark смогут присоединиться к Вашей группе, перейдя по ссылке.';
 export const INVITE_LINKS_FOOTER =
@@ -66,7 +67,7 @@ function FilledButton({
         borderRadius: 10,
         background: cssColor(NV_ACCENT),
         color: '#ffffff',
-        fontSize: 15,
+        fontSize: rem(15),
         fontWeight: 600,
         display: 'inline-flex',
         alignItems: 'center',
@@ -87,7 +88,7 @@ function SampleChip() {
     <span
       style={{
         flex: 'none',
-        fontSize: 11,
+        fontSize: rem(11),
         fontWeight: 600,
         padding: '1px 6px',
         borderRadius: 6,
@@ -106,7 +107,7 @@ function Text({ children }: { children: ReactNode }) {
       style={{
         margin: 0,
         padding: '8px 24px 16px',
-        fontSize: 14,
+        fontSize: rem(14),
         lineHeight: 1.4,
         textAlign: 'center',
         color: cssColor(NV.textSecondary),
@@ -153,7 +154,7 @@ export function NvInviteLinksScreen({ title, onClose, inviteLink }: NvInviteLink
             <span
               className="nv-ellipsis"
               data-invite-link=""
-              style={{ flex: '1 1 auto', fontSize: 16, color: cssColor(NV.textPrimary) }}
+              style={{ flex: '1 1 auto', fontSize: rem(16), color: cssColor(NV.textPrimary) }}
             >
               {link}
             </span>
@@ -178,7 +179,7 @@ export function NvInviteLinksScreen({ title, onClose, inviteLink }: NvInviteLink
         {created.map((c) => (
           <div className={styles.linkRow} key={c.id} data-created-link="">
             <BrandGlyph icon="link" size={22} color={NV_ACCENT} />
-            <span className="nv-ellipsis" style={{ flex: '1 1 auto', fontSize: 15, color: cssColor(NV_ACCENT) }}>
+            <span className="nv-ellipsis" style={{ flex: '1 1 auto', fontSize: rem(15), color: cssColor(NV_ACCENT) }}>
               {c.link}
             </span>
             <SampleChip />
@@ -197,7 +198,7 @@ export function NvInviteLinksScreen({ title, onClose, inviteLink }: NvInviteLink
             padding: '14px 16px',
             boxSizing: 'border-box',
             color: cssColor(NV_ACCENT),
-            fontSize: 16,
+            fontSize: rem(16),
           }}
         >
           <BrandGlyph icon="add" size={22} color={NV_ACCENT} />

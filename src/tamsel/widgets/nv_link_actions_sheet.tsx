@@ -13,6 +13,7 @@ import { BrandGlyph } from './brand_glyph';
 import { NvExtraGlyph } from './nv_extra_glyph';
 import { nvCopy, nvShare } from './nv_toast';
 import styles from './nv_link_actions_sheet.module.css';
+import { rem } from '../../core/theme/text_size';
 
 export const NV_LINK_COPY = 'Копировать ссылку';
 export const NV_LINK_SHARE = 'Поделиться ссылкой';
@@ -41,7 +42,7 @@ function SheetRow({ glyph, title, color, onTap }: { glyph: ReactNode; title: str
         padding: '0 16px',
         boxSizing: 'border-box',
         color: cssColor(color),
-        fontSize: 16,
+        fontSize: rem(16),
       }}
     >
       {glyph}
@@ -63,7 +64,7 @@ function LinkActions({ link, onRevoke, close }: { link: string; onRevoke: (() =>
           padding: '14px 16px 6px 16px',
           color: cssColor(NV_ACCENT),
           fontWeight: 500,
-          fontSize: 15,
+          fontSize: rem(15),
           overflowWrap: 'anywhere',
           userSelect: 'text',
         }}

@@ -1,6 +1,7 @@
 /** "NEW" on the pale accent, shown 6 after a row title to mark a new feature. */
 import { cssColor } from '../core/nv_color';
 import { NV, NV_ACCENT } from '../core/nv_tokens';
+import { rem } from '../../core/theme/text_size';
 
 export function NvNewBadge() {
   return (
@@ -8,7 +9,7 @@ export function NvNewBadge() {
       data-nv-new-badge=""
       style={{
         display: 'inline-block',
-        fontSize: 10,
+        fontSize: rem(10),
         fontWeight: 600,
         lineHeight: 1.3,
         color: cssColor(NV_ACCENT),

@@ -15,6 +15,7 @@ import { BrandGlyph, type NvIcon } from './brand_glyph';
 import { NvCircleButton } from './nv_circle_button';
 import s from './nv_page_frame.module.css';
 import { FIXED_TEXTS_LANGUAGE } from '../../core/i18n/zarn_language';
+import { rem } from '../../core/theme/text_size';
 
 export const NV_BACK_LABEL = 'Назад';
 
@@ -86,7 +87,7 @@ export function NvPageBar({
       title={title ? title : undefined}
       titleNode={titleNode}
       titleClass={s.title}
-      titleStyle={titleSize === undefined ? undefined : { fontSize: titleSize }}
+      titleStyle={titleSize === undefined ? undefined : { fontSize: rem(titleSize) }}
       keepTitleSlot
       actions={actions}
       actionsClass={s.actions}

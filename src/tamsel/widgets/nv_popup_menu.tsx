@@ -12,6 +12,7 @@ import { moveFocusInList } from '../../core/widgets/overlay_focus';
 import { BrandGlyph, type NvIcon } from './brand_glyph';
 import { isNvExtraGlyphName, NvExtraGlyph, type NvExtraGlyphName } from './nv_extra_glyph';
 import styles from './nv_popup_menu.module.css';
+import { rem } from '../../core/theme/text_size';
 
 /** One row of a popup menu. */
 export interface NvMenuItem {
@@ -107,7 +108,7 @@ export function NvPopupMenu({ items, width, autoFocus = false, label }: NvPopupM
               ) : (
                 <BrandGlyph icon={item.icon} size={24} color={tint} />
               )}
-              <span className="nv-ellipsis" style={{ flex: '1 1 auto', fontSize: 16, color: cssColor(text) }}>
+              <span className="nv-ellipsis" style={{ flex: '1 1 auto', fontSize: rem(16), color: cssColor(text) }}>
                 {item.label}
               </span>
             </button>

@@ -13,6 +13,7 @@ import { NvSettingsSection } from './nv_settings_section';
 import { NvSamplePage } from './nv_sample_page';
 import { SAMPLE_NOTICE_REACTIONS, SAMPLE_REACTIONS, SAMPLE_REACTIONS_SELECTED } from './nv_sample_data';
 import styles from './nv_reactions_screen.module.css';
+import { rem } from '../../core/theme/text_size';
 
 export type ReactionMode = 0 | 1 | 2;
 const MODES: readonly { mode: ReactionMode; label: string }[] = [
@@ -55,7 +56,7 @@ export function NvReactionsScreen({ audience, onClose }: NvReactionsScreenProps)
                 width: '100%',
                 padding: '12px 16px',
                 boxSizing: 'border-box',
-                fontSize: 16,
+                fontSize: rem(16),
                 color: cssColor(NV.textPrimary),
               }}
             >
@@ -73,7 +74,7 @@ export function NvReactionsScreen({ audience, onClose }: NvReactionsScreenProps)
         style={{
           margin: 0,
           padding: '8px 16px 16px',
-          fontSize: 14,
+          fontSize: rem(14),
           lineHeight: 1.4,
           color: cssColor(NV.textSecondary),
         }}
@@ -97,7 +98,7 @@ export function NvReactionsScreen({ audience, onClose }: NvReactionsScreenProps)
                     width: 46,
                     height: 46,
                     borderRadius: 12,
-                    fontSize: 22,
+                    fontSize: rem(22),
                     display: 'inline-flex',
                     alignItems: 'center',
                     justifyContent: 'center',

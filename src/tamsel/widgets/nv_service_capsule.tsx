@@ -2,6 +2,7 @@
 import { cssColor } from '../core/nv_color';
 import { serviceBg, tamselWallpaperStops } from '../core/nv_wallpaper_colors';
 import { useNotifier } from '../../core/utils/use_subscribable';
+import { rem } from '../../core/theme/text_size';
 
 export interface NvServiceCapsuleProps {
   readonly text: string;
@@ -20,7 +21,7 @@ export function NvServiceCapsule({ text }: NvServiceCapsuleProps) {
         borderRadius: 9999,
         background: cssColor(serviceBg()),
         color: cssColor(0xffffffff),
-        fontSize: 14,
+        fontSize: rem(14),
         fontWeight: 500,
         lineHeight: 1.35,
         textAlign: 'center',

@@ -9,6 +9,7 @@ import { NV } from '../core/nv_tokens';
 import { useNvKitCss } from '../../core/widgets/kit_css';
 import { BrandGlyph } from './brand_glyph';
 import styles from './nv_settings_row.module.css';
+import { rem } from '../../core/theme/text_size';
 
 export interface NvSettingsRowProps {
   readonly title: string;
@@ -23,7 +24,7 @@ export function NvSettingsRow({ title, value, onTap, trailingTitle }: NvSettings
   const content = (
     <>
       {/* The value gives way long before the title does. */}
-      <span style={{ flex: '0 1 auto', minWidth: 0, fontSize: 16, color: cssColor(NV.textPrimary), lineHeight: 1.25 }}>
+      <span style={{ flex: '0 1 auto', minWidth: 0, fontSize: rem(16), color: cssColor(NV.textPrimary), lineHeight: 1.25 }}>
         {title}
       </span>
       {trailingTitle && <span className={styles.badge}>{trailingTitle}</span>}
@@ -32,7 +33,7 @@ export function NvSettingsRow({ title, value, onTap, trailingTitle }: NvSettings
         <span
           className="nv-ellipsis"
           data-nv-row-value=""
-          style={{ flex: '0 1000 auto', fontSize: 15, color: cssColor(NV.textSecondary), textAlign: 'end' }}
+          style={{ flex: '0 1000 auto', fontSize: rem(15), color: cssColor(NV.textSecondary), textAlign: 'end' }}
         >
           {value}
         </span>

@@ -6,6 +6,7 @@ import { BrandGlyph } from './brand_glyph';
 import { NvSamplePage } from './nv_sample_page';
 import { SAMPLE_NOTICE_STATS, SAMPLE_STATS } from './nv_sample_data';
 import styles from './nv_stats_screen.module.css';
+import { rem } from '../../core/theme/text_size';
 
 export interface NvStatsScreenProps {
   /** Every caller passes "Статистика". */
@@ -34,11 +35,11 @@ export function NvStatsScreen({ title, onClose }: NvStatsScreenProps) {
               minWidth: 0,
             }}
           >
-            <div style={{ fontSize: 22, fontWeight: 700, color: cssColor(NV.textPrimary) }}>{s.value}</div>
-            <div className="nv-ellipsis" style={{ fontSize: 13, color: cssColor(NV.textSecondary) }}>
+            <div style={{ fontSize: rem(22), fontWeight: 700, color: cssColor(NV.textPrimary) }}>{s.value}</div>
+            <div className="nv-ellipsis" style={{ fontSize: rem(13), color: cssColor(NV.textSecondary) }}>
               {s.label}
             </div>
-            <div className="nv-ellipsis" style={{ fontSize: 13, color: cssColor(NV_GREEN) }}>
+            <div className="nv-ellipsis" style={{ fontSize: rem(13), color: cssColor(NV_GREEN) }}>
               {s.change}
             </div>
           </div>
@@ -56,7 +57,7 @@ export function NvStatsScreen({ title, onClose }: NvStatsScreenProps) {
         }}
       >
         <BrandGlyph icon="chart-histogram" size={40} color={NV_ACCENT} />
-        <div style={{ fontSize: 14, color: cssColor(NV.textSecondary) }}>Рост за 30 дней</div>
+        <div style={{ fontSize: rem(14), color: cssColor(NV.textSecondary) }}>Рост за 30 дней</div>
       </div>
     </NvSamplePage>
   );

@@ -7,6 +7,7 @@ import { cssColor } from '../core/nv_color';
 import { debugPrint } from '../../core/utils/debug_print';
 import { nvOverlay } from '../../core/widgets/overlay_host';
 import { NvSnackFrame } from './nv_snack_frame';
+import { rem } from '../../core/theme/text_size';
 
 export const NV_TOAST_MS = 1800;
 export const NV_TOAST_BG = 0xff2a2e33;
@@ -18,7 +19,7 @@ export function nvToast(text: string): void {
   nvOverlay.showSnack(NV_TOAST_MS, () => (
     <NvSnackFrame background={NV_TOAST_BG} role="status">
       <div
-        style={{ flex: '1 1 auto', textAlign: 'center', color: cssColor(0xffffffff), fontSize: 14, lineHeight: 1.35 }}
+        style={{ flex: '1 1 auto', textAlign: 'center', color: cssColor(0xffffffff), fontSize: rem(14), lineHeight: 1.35 }}
       >
         {text}
       </div>
@@ -32,7 +33,7 @@ export const NV_SNACK_MS = 4000;
 export function nvSnack(text: string, durationMs: number = NV_SNACK_MS): void {
   nvOverlay.showSnack(durationMs, () => (
     <NvSnackFrame background={NV_TOAST_BG} role="status">
-      <div style={{ flex: '1 1 auto', color: cssColor(0xffffffff), fontSize: 14, lineHeight: 1.35 }}>{text}</div>
+      <div style={{ flex: '1 1 auto', color: cssColor(0xffffffff), fontSize: rem(14), lineHeight: 1.35 }}>{text}</div>
     </NvSnackFrame>
   ));
 }

@@ -12,6 +12,7 @@ import { useNvKitCss } from '../../core/widgets/kit_css';
 import { nvOverlay, type NvSnackbarHandle } from '../../core/widgets/overlay_host';
 import { NvSnackFrame } from './nv_snack_frame';
 import styles from './nv_undo_snackbar.module.css';
+import { rem } from '../../core/theme/text_size';
 
 export const NV_UNDO_MS = 5000;
 export const NV_UNDO_BG = 0xf2212121;
@@ -99,7 +100,7 @@ function CountdownRing({ durationMs, startedAt }: { durationMs: number; startedA
           alignItems: 'center',
           justifyContent: 'center',
           color: white,
-          fontSize: 10,
+          fontSize: rem(10),
           fontWeight: 600,
           lineHeight: 1,
         }}
@@ -141,7 +142,7 @@ function UndoSnack({ onAction }: { onAction: () => void }) {
           flex: '1 1 auto',
           minWidth: 0,
           color: cssColor(0xffffffff),
-          fontSize: 14,
+          fontSize: rem(14),
           lineHeight: 1.35,
           display: '-webkit-box',
           WebkitLineClamp: 2,
@@ -160,7 +161,7 @@ function UndoSnack({ onAction }: { onAction: () => void }) {
           padding: '8px 8px',
           borderRadius: 6,
           flex: 'none',
-          fontSize: 14,
+          fontSize: rem(14),
           fontWeight: 600,
           color: cssColor(NV_UNDO_ACTION_COLOR),
         }}

@@ -30,6 +30,7 @@ import type { SecureStore } from '../../../core/storage/secure_store';
 import { AuthButton, AuthFrame, AUTH_FRAME_WIDTH } from './auth_widgets';
 import { SignInPageLife } from '../providers/sign_in_page_life';
 import styles from './sign_in_gates.module.css';
+import { rem } from '../../../core/theme/text_size';
 
 export const FACE_UNAVAILABLE_TITLE = 'Проверка лица пока недоступна';
 export const FACE_UNAVAILABLE_TEXT = 'В этой версии приложения вход с проверкой лица ещё не работает.';
@@ -40,7 +41,7 @@ function FaceUnavailablePage({ onClose }: { onClose: () => void }) {
   return (
     <div className={styles.unavailablePage}>
       <AuthFrame maxWidth={AUTH_FRAME_WIDTH}>
-        <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700, textAlign: 'center', color: cssColor(colors.text) }}>
+        <h1 style={{ margin: 0, fontSize: rem(22), fontWeight: 700, textAlign: 'center', color: cssColor(colors.text) }}>
           {FACE_UNAVAILABLE_TITLE}
         </h1>
         <p style={{ margin: '12px 0 24px', textAlign: 'center', color: cssColor(colors.textSecondary) }}>

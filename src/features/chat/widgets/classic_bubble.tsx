@@ -40,6 +40,7 @@ import { StickerImage } from '../../../core/widgets/sticker_image';
 import { VoiceMessageBubble } from './voice_message_bubble';
 import styles from './classic_chat.module.css';
 import css from './classic_bubble.module.css';
+import { rem } from '../../../core/theme/text_size';
 
 export const QUICK_REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'] as const;
 
@@ -283,7 +284,7 @@ export const ClassicBubble = memo(function ClassicBubble({
           <RichMessageText
             text={body}
             className={styles.text}
-            baseStyle={{ fontSize: 16 * textScale }}
+            baseStyle={{ fontSize: rem(16 * textScale) }}
             linkColor={colors.link}
           />
         )}

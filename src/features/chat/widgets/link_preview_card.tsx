@@ -10,6 +10,7 @@ import { safeLaunchUrl } from '../../../core/utils/safe_launch_url';
 import { linkPreviewApiProvider, loadLinkPreview, rememberedLinkPreview } from '../data/link_preview_api';
 import { firstUrl, safeImageUrl } from './classic_bubble_parts';
 import styles from './classic_chat.module.css';
+import { rem } from '../../../core/theme/text_size';
 
 export interface LinkPreviewCardProps {
   readonly text: string;
@@ -49,17 +50,17 @@ export function LinkPreviewCard({ text, outgoing }: LinkPreviewCardProps) {
     >
       <span className={styles.previewTexts}>
         {site !== '' && (
-          <span className={styles.ellipsis} style={{ fontSize: 11, fontWeight: 600, color: accent }}>
+          <span className={styles.ellipsis} style={{ fontSize: rem(11), fontWeight: 600, color: accent }}>
             {site}
           </span>
         )}
         {title !== '' && (
-          <span className={styles.clamp2} style={{ fontSize: 14, fontWeight: 600, color: titleColor, marginTop: 1 }}>
+          <span className={styles.clamp2} style={{ fontSize: rem(14), fontWeight: 600, color: titleColor, marginTop: 1 }}>
             {title}
           </span>
         )}
         {description !== '' && (
-          <span className={styles.clamp2} style={{ fontSize: 11, color: descColor, marginTop: 2 }}>
+          <span className={styles.clamp2} style={{ fontSize: rem(11), color: descColor, marginTop: 2 }}>
             {description}
           </span>
         )}

@@ -7,6 +7,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { BattleColors } from './battle_texts';
 import s from './battle_kit.module.css';
 import { LiveGlyph } from '../widgets/live_glyph';
+import { rem } from '../../../core/theme/text_size';
 
 /** The first user-perceived character of the trimmed name, upper-cased; "?" for none. */
 export function battleInitial(name: string): string {
@@ -125,7 +126,7 @@ export function BattlePrimaryButton({
         background: gradient ?? BattleColors.accent,
         width,
         flex: width ? 'none' : undefined,
-        fontSize: height < 40 ? 14 : 16,
+        fontSize: rem(height < 40 ? 14 : 16),
       }}
       disabled={!onTap}
       onClick={() => onTap?.()}

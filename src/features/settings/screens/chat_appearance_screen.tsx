@@ -13,6 +13,7 @@ import { CHAT_WALLPAPER_COUNT, chatWallpaperDecoration } from '../../chat/data/c
 import { ClassicPage, useRouteBack } from '../../../core/widgets/classic_page';
 import { Gap, RadioRow, SettingsCard, SettingsHeader, divided } from '../../../core/widgets/classic_settings_kit';
 import styles from './chat_appearance_screen.module.css';
+import { rem } from '../../../core/theme/text_size';
 
 export const TEXT_SCALE_MIN = 0.85;
 export const TEXT_SCALE_MAX = 1.4;
@@ -41,7 +42,7 @@ export function ChatAppearanceScreen() {
   const bubble = (text: string, out: boolean) => (
     <div
       className={`${styles.bubble} ${out ? styles.out : styles.in}`}
-      style={{ borderRadius: a.bubbleRadius, fontSize: 16 * a.textScale }}
+      style={{ borderRadius: a.bubbleRadius, fontSize: rem(16 * a.textScale) }}
     >
       {text}
     </div>

@@ -24,6 +24,7 @@ import { groupsRepoProvider } from '../../data/groups_provider';
 import { richTextPort } from '../chats_ports';
 import { GroupLiveMediaController, MEDIA_TAB_LABELS, trackOf } from './group_live_media_controller';
 import s from './group_live_media_screen.module.css';
+import { rem } from '../../../../core/theme/text_size';
 
 const tokenValue = unwrap(mediaAuthProvider, (previous) => previous ?? null);
 
@@ -169,7 +170,7 @@ export function GroupLiveMediaScreen({ peer, onClose }: { peer: string; onClose:
                   <RichText
                     text={item.text}
                     entities={item.entities}
-                    baseStyle={{ fontSize: 15 }}
+                    baseStyle={{ fontSize: rem(15) }}
                     linkColor={c.primary}
                   />
                   <span className={s.rowSub}>{mediaDateLabel(item.date)}</span>
