@@ -142,7 +142,9 @@ function LockScreen({ biometricAction, hasPin, pinLength, verify, lockedUntil, n
         <BrandGlyph icon="lock" size={44} color={colors.primary} />
       </div>
       <div className={styles.product}>{PRODUCT_NAME}</div>
-      <div style={{ marginTop: 8, fontSize: rem(15), color: argbToCss(colors.textSecondary) }}>{l10n.call('appLocked')}</div>
+      <div style={{ marginTop: 8, fontSize: rem(15), color: argbToCss(colors.textSecondary) }}>
+        {l10n.call('appLocked')}
+      </div>
 
       {hasPin && (
         <form onSubmit={onSubmit} className={styles.pinForm}>

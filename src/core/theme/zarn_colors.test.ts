@@ -70,7 +70,12 @@ describe('zarnTheme', () => {
     expect(dark.cssVars['--zarn-primary-dark']).toBe('#2b7cd3');
     expect(dark.cssVars['--zarn-sender-1']).toBe('#d67722');
     expect(dark.appBar).toMatchObject({ background: '#17212b', elevation: 0, scrolledUnderElevation: 0.5 });
-    expect(dark.appBar.titleStyle).toMatchObject({ fontSize: '1.0625rem', fontWeight: 600, lineHeight: 1.25, color: '#f5f5f5' });
+    expect(dark.appBar.titleStyle).toMatchObject({
+      fontSize: '1.0625rem',
+      fontWeight: 600,
+      lineHeight: 1.25,
+      color: '#f5f5f5',
+    });
   });
 
   it.each([

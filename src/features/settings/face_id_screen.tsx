@@ -337,7 +337,9 @@ function LivePage({ enroll, colors, t, onBack, s }: BodyProps & { s: FaceIdState
           <h2 data-face-prompt={working ? 'working' : s.step} aria-live="polite" className={styles.prompt}>
             {working ? t('faceIdComputing') : t(PROMPTS[s.step])}
           </h2>
-          <p style={{ margin: '8px 0 0', fontSize: rem(14), textAlign: 'center', color: cssColor(colors.textSecondary) }}>
+          <p
+            style={{ margin: '8px 0 0', fontSize: rem(14), textAlign: 'center', color: cssColor(colors.textSecondary) }}
+          >
             {t('faceLiveHint')}
           </p>
           <div className={styles.spacer} />

@@ -491,7 +491,11 @@ export function TzDialogCard<T>({
       style={{ ...tzPaletteVars(palette), borderRadius: radius }}
     >
       {title ? (
-        <h2 id={titleId} className={cx('nv-reset', s.dialogTitle)} style={{ fontSize: titleSize === undefined ? undefined : rem(titleSize) }}>
+        <h2
+          id={titleId}
+          className={cx('nv-reset', s.dialogTitle)}
+          style={{ fontSize: titleSize === undefined ? undefined : rem(titleSize) }}
+        >
           {title}
         </h2>
       ) : null}

@@ -49,7 +49,9 @@ export function ProfileSeg({ label, selected, onTap }: { label: string; selected
       onClick={onTap}
       style={selected ? { background: cssColor(NV.accentTint) } : undefined}
     >
-      <span style={selected ? { fontSize: rem(13), fontWeight: 500, color: '#3390ec' } : NvText.segInactive}>{label}</span>
+      <span style={selected ? { fontSize: rem(13), fontWeight: 500, color: '#3390ec' } : NvText.segInactive}>
+        {label}
+      </span>
     </button>
   );
 }

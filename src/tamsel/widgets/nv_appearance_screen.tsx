@@ -122,7 +122,13 @@ function Block({ children }: { children: ReactNode }) {
 function Hint({ children }: { children: ReactNode }) {
   return (
     <p
-      style={{ margin: 0, padding: '8px 16px 20px', fontSize: rem(14), lineHeight: 1.35, color: cssColor(NV.textSecondary) }}
+      style={{
+        margin: 0,
+        padding: '8px 16px 20px',
+        fontSize: rem(14),
+        lineHeight: 1.35,
+        color: cssColor(NV.textSecondary),
+      }}
     >
       {children}
     </p>

@@ -24,7 +24,9 @@ export function NvSettingsRow({ title, value, onTap, trailingTitle }: NvSettings
   const content = (
     <>
       {/* The value gives way long before the title does. */}
-      <span style={{ flex: '0 1 auto', minWidth: 0, fontSize: rem(16), color: cssColor(NV.textPrimary), lineHeight: 1.25 }}>
+      <span
+        style={{ flex: '0 1 auto', minWidth: 0, fontSize: rem(16), color: cssColor(NV.textPrimary), lineHeight: 1.25 }}
+      >
         {title}
       </span>
       {trailingTitle && <span className={styles.badge}>{trailingTitle}</span>}

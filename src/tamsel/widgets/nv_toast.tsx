@@ -19,7 +19,13 @@ export function nvToast(text: string): void {
   nvOverlay.showSnack(NV_TOAST_MS, () => (
     <NvSnackFrame background={NV_TOAST_BG} role="status">
       <div
-        style={{ flex: '1 1 auto', textAlign: 'center', color: cssColor(0xffffffff), fontSize: rem(14), lineHeight: 1.35 }}
+        style={{
+          flex: '1 1 auto',
+          textAlign: 'center',
+          color: cssColor(0xffffffff),
+          fontSize: rem(14),
+          lineHeight: 1.35,
+        }}
       >
         {text}
       </div>

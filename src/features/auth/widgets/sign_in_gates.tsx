@@ -41,7 +41,9 @@ function FaceUnavailablePage({ onClose }: { onClose: () => void }) {
   return (
     <div className={styles.unavailablePage}>
       <AuthFrame maxWidth={AUTH_FRAME_WIDTH}>
-        <h1 style={{ margin: 0, fontSize: rem(22), fontWeight: 700, textAlign: 'center', color: cssColor(colors.text) }}>
+        <h1
+          style={{ margin: 0, fontSize: rem(22), fontWeight: 700, textAlign: 'center', color: cssColor(colors.text) }}
+        >
           {FACE_UNAVAILABLE_TITLE}
         </h1>
         <p style={{ margin: '12px 0 24px', textAlign: 'center', color: cssColor(colors.textSecondary) }}>

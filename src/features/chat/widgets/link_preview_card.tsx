@@ -55,7 +55,10 @@ export function LinkPreviewCard({ text, outgoing }: LinkPreviewCardProps) {
           </span>
         )}
         {title !== '' && (
-          <span className={styles.clamp2} style={{ fontSize: rem(14), fontWeight: 600, color: titleColor, marginTop: 1 }}>
+          <span
+            className={styles.clamp2}
+            style={{ fontSize: rem(14), fontWeight: 600, color: titleColor, marginTop: 1 }}
+          >
             {title}
           </span>
         )}
