@@ -3,12 +3,15 @@
 // and its administration pages, a channel, a forum's topic list, the
 // settings and their main pages, the wallet, music, stickers, the stories
 // viewer and the profile. A critical or serious finding fails the screen;
-// every screen's findings are printed in a line each.
+// every screen's findings are printed in a line each. Text contrast counts
+// too, but for the colour pairs the product fixes by value
+// (support/product_colours.ts).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { encodePng } from '../local-backend/png';
 import { PHONE, startSocket } from './support/chat_page';
 import { startJourney, type Journey } from './support/journey';
+import { PRODUCT_FIXED_COLOURS } from './support/product_colours';
 import { signInByPhone } from './support/sign_in_flow';
 import { settled } from './support/settled';
 import { callHooks } from './support/test_hooks';
@@ -16,16 +19,6 @@ import { callHooks } from './support/test_hooks';
 const AXE_PATH = 'node_modules/axe-core/axe.min.js';
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const FAILING_IMPACTS = ['critical', 'serious'];
-
-/** Colour contrast fails the screens once this is on. */
-const CHECK_CONTRAST = false;
-
-/**
- * Colours the product fixes (the brand's), allowed where they fall short:
- * the element (or an ancestor) matching `selector`, drawn in `fg` on `bg`
- * (lower-case #rrggbb, as axe reports them).
- */
-const PRODUCT_FIXED_COLOURS: readonly { selector: string; fg: string; bg: string }[] = [];
 
 type Theme = 'light' | 'dark';
 
@@ -75,21 +68,8 @@ async function audit(page: Page): Promise<{ failing: Finding[]; all: Finding[] }
         .axe;
       const r = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
       const allowed = (n: AxeNode) => {
-        const sel = n.target.map(String).join(' ');
-        const el = (() => {
-          try {
-            return document.querySelector(sel);
-          } catch {
-            return null;
-          }
-        })();
         const data = n.any.find((c) => c.data?.fgColor)?.data;
-        return fixed.some(
-          (f) =>
-            el?.closest(f.selector) != null &&
-            data?.fgColor?.toLowerCase() === f.fg &&
-            data?.bgColor?.toLowerCase() === f.bg,
-        );
+        return fixed.some((f) => data?.fgColor?.toLowerCase() === f.fg && data?.bgColor?.toLowerCase() === f.bg);
       };
       return r.violations
         .map((v) => {
@@ -105,9 +85,7 @@ async function audit(page: Page): Promise<{ failing: Finding[]; all: Finding[] }
     },
     { tags: AXE_TAGS, fixed: PRODUCT_FIXED_COLOURS },
   );
-  const failing = all.filter(
-    (f) => FAILING_IMPACTS.includes(f.impact) && (CHECK_CONTRAST || f.id !== 'color-contrast'),
-  );
+  const failing = all.filter((f) => FAILING_IMPACTS.includes(f.impact));
   return { failing, all };
 }
 
@@ -229,6 +207,9 @@ describe('accessibility of the main screens', () => {
           ['/settings/sessions', 'sessions'],
           ['/settings/chat', 'chat settings'],
           ['/settings/chat-appearance', 'appearance'],
+          ['/settings/account', 'account'],
+          ['/settings/notifications', 'notifications'],
+          ['/settings/data', 'data and storage'],
         ] as const) {
           await navigate(page, path);
           await check(page, name, theme, page.locator('[data-tz-page], [data-route]'));
@@ -250,6 +231,10 @@ describe('accessibility of the main screens', () => {
         await check(page, 'music', theme, page.locator('[data-song-card]'));
         await navigate(page, '/stickers');
         await check(page, 'stickers', theme, page.locator('[data-sticker-store]'));
+        await navigate(page, '/points');
+        await check(page, 'points', theme, page.locator('[data-points-screen]'));
+        await navigate(page, '/contacts');
+        await check(page, 'contacts', theme, page.locator('[data-contacts-list]'));
 
         await navigate(page, '/chats');
         await page.getByRole('button', { name: 'Профиль' }).last().click();
