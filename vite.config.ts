@@ -435,14 +435,16 @@ const SIGNED_IN_START_MODULES = [...EARLY_MODULES, COVER_PICTURE, '/node_modules
 const HOME_START_MODULES = SIGNED_IN_AREAS[0].roots;
 /** The home's addresses, which a stored session opens on the chat list. */
 const HOME_START_PATHS = ['/', '/chats'];
+/** The database worker's built script. */
+const DB_WORKER_FILE = /^assets\/sqlite\.worker-[\w-]+\.js$/;
 
 /**
  * Left to the code, a signed-in start fetches in waves: the entry, then
  * what its evaluation asks for (the store, the HTTP client), then the
  * shell once the router has decided. A script in the page's head asks for
  * all of them at once (module preloads, fetched and compiled beside the
- * entry, not run), when a session is noted (see session_hint.ts); a
- * signed-out start asks for none of it. The entry's own imports are left
+ * entry, not run), and starts the database worker, when a session is
+ * noted (see session_hint.ts); a signed-out start asks for none of it. The entry's own imports are left
  * to the links the build writes for them.
  */
 function signedInStartPreloads(): Plugin {
@@ -479,6 +481,10 @@ function signedInStartPreloads(): Plugin {
           }
           return out;
         };
+        // The database worker's script, which the code starts by its name (see open_native.ts).
+        const workerFile = Object.values(bundle).find((f) => DB_WORKER_FILE.test(f.fileName))?.fileName;
+        if (!workerFile || !chunks.some((c) => c.code.includes(basename(workerFile))))
+          this.error('no database worker script that the code starts');
         const any = holding(SIGNED_IN_START_MODULES);
         const home = holding(HOME_START_MODULES).filter((f) => !any.includes(f));
         // A moved module must not quietly leave the start to its waves.
@@ -489,6 +495,8 @@ function signedInStartPreloads(): Plugin {
       (function () {
         try {
           if (localStorage.getItem('nuvark_session') !== '1') return;
+          // The store's worker too, which the code takes over as it starts (open_native.ts).
+          window.nuvarkDbWorker = new Worker(${JSON.stringify('/' + workerFile)}, { type: 'module', name: 'sqlite' });
           var files = ${JSON.stringify(any)};
           if (${JSON.stringify(HOME_START_PATHS)}.indexOf(location.pathname) >= 0) files = files.concat(${JSON.stringify(home)});
           for (var i = 0; i < files.length; i++) {
