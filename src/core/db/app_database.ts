@@ -672,8 +672,11 @@ export class AppDatabase extends DbSession {
     if (!this.driverPromise) {
       const d = this.executor();
       this.driverInstance = d;
-      // A file that fails to open or upgrade fails every statement with that error.
-      this.driverPromise = d.open(migrationPlan(), this.options.slowQueryMs ?? 0).then(() => d);
+      // A file that fails to open or upgrade fails every statement with that error. Statements go
+      // out right behind the open (see SqliteDriver.open), not a round trip through this thread later.
+      const opened = d.open(migrationPlan(), this.options.slowQueryMs ?? 0);
+      opened.catch(() => undefined);
+      this.driverPromise = Promise.resolve(d);
     }
     return this.driverPromise;
   }
