@@ -8,7 +8,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
-import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   chatListFilterProvider,
   openChatAdaptive,
@@ -75,27 +75,6 @@ const SCROLL_END_FALLBACK_MS = 150;
 /** The chats at the top of the list whose first rows are kept ready to open. */
 const TOP_CHATS_AHEAD = 3;
 const EMPTY: readonly Dialog[] = Object.freeze([]);
-
-/**
- * The scroller's size as its resize observer reports it. The virtualizer's
- * own observer reads the size at once, as the list mounts, which lays the
- * page out in the middle of the commit (a second layout before the first
- * frame): the observer's first report comes with the frame's own layout,
- * and the size assumed until then (`initialRect`) draws the rows meanwhile.
- */
-function observeScrollerRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) {
-  const el = instance.scrollElement;
-  const RO = instance.targetWindow?.ResizeObserver;
-  if (!el || !RO) return observeElementRect(instance, cb);
-  const observer = new RO(([entry]) => {
-    const box = entry?.borderBoxSize?.[0];
-    const width = box ? box.inlineSize : el.offsetWidth;
-    const height = box ? box.blockSize : el.offsetHeight;
-    cb({ width: Math.round(width), height: Math.round(height) });
-  });
-  observer.observe(el);
-  return () => observer.disconnect();
-}
 
 export const TEXT_ARCHIVE = 'Архив';
 
@@ -249,20 +228,29 @@ export function ChatsScreen() {
   const headerHeight = wide ? HEADER_WIDE : HEADER_PHONE;
   const rowHeight = DIALOG_TILE_HEIGHT[lines];
   const rowsTop = railHeight + headerHeight + (archiveShown ? ARCHIVE_ENTRY_HEIGHT : 0);
+  // The virtualizer takes the scroller after the first frame: taking it (reading its size and offset,
+  // writing the offset back) lays out the whole page in the middle of the first commit, a layout the
+  // frame itself then does again. Until then it draws the rows for the window's size at the top.
+  const scrollerTaken = useRef(false);
   // The virtualiser keeps its own state between renders; this screen is not compiled for memoisation.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: visible.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => (scrollerTaken.current ? scrollRef.current : null),
     estimateSize: () => rowHeight,
     getItemKey: (i) => visible[i]!.id,
     overscan: OVERSCAN,
     scrollMargin: rowsTop,
     initialRect: { width: getWindowSize().width, height: getWindowSize().height },
-    // A list that mounts starts at its top: its offset is not read back (a layout inside the commit).
-    initialOffset: 0,
-    observeElementRect: observeScrollerRect,
   });
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        scrollerTaken.current = true;
+        virtualizer._willUpdate();
+      }),
+    [virtualizer],
+  );
   const viewport = virtualizer.scrollRect?.height ?? getWindowSize().height;
 
   const snapping = useRef(false);
