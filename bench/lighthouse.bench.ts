@@ -66,7 +66,14 @@ function report(label: string, lhr: Lhr): void {
     .map((c) => `${c.title} ${c.score === null ? '-' : Math.round(c.score * 100)}`)
     .join(', ');
   console.log(`\n${label}: ${scores}`);
-  const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index'];
+  const metrics = [
+    'first-contentful-paint',
+    'largest-contentful-paint',
+    'total-blocking-time',
+    'speed-index',
+    'unused-javascript',
+    'bootup-time',
+  ];
   for (const id of metrics) {
     const a = lhr.audits[id];
     if (a) console.log(`  ${a.title}: ${a.displayValue ?? '-'}`);
