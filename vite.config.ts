@@ -429,7 +429,8 @@ function buildStamp(): Plugin {
  * What a signed-in start fetches on its way to the first page: the store's
  * code, the socket client, the HTTP client and the app lock cover's picture
  * on any such start (each asked for as the start runs), and on the home's
- * addresses the shell and the chat list too. Found in the build by the modules the chunks hold.
+ * addresses the shell and the chat list too. Found in the build by the
+ * modules the chunks hold.
  */
 const SIGNED_IN_START_MODULES = [...EARLY_MODULES, COVER_PICTURE, '/node_modules/axios/'];
 const HOME_START_MODULES = SIGNED_IN_AREAS[0].roots;
@@ -444,8 +445,8 @@ const DB_WORKER_FILE = /^assets\/sqlite\.worker-[\w-]+\.js$/;
  * shell once the router has decided. A script in the page's head asks for
  * all of them at once (module preloads, fetched and compiled beside the
  * entry, not run), and starts the database worker, when a session is
- * noted (see session_hint.ts); a signed-out start asks for none of it. The entry's own imports are left
- * to the links the build writes for them.
+ * noted (see session_hint.ts); a signed-out start asks for none of it.
+ * The entry's own imports are left to the links the build writes for them.
  */
 function signedInStartPreloads(): Plugin {
   return {
