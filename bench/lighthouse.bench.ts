@@ -23,7 +23,7 @@ import { freshProfile } from './bench_support';
 
 const LIGHTHOUSE_DIR = process.env.LIGHTHOUSE_DIR ?? '/tmp/lh/node_modules/lighthouse';
 const PHONE = '901234567';
-const DIALOGS = 200;
+const DIALOGS = 1000;
 const PORT = 9300 + Math.floor(Math.random() * 400);
 
 type Lhr = {
