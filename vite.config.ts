@@ -425,6 +425,102 @@ function buildStamp(): Plugin {
   };
 }
 
+/**
+ * What a signed-in start fetches on its way to the first page: the store's
+ * code, the socket client, the HTTP client and the app lock cover's picture
+ * on any such start (each asked for as the start runs), and on the home's
+ * addresses the shell and the chat list too. Found in the build by the
+ * modules the chunks hold.
+ */
+const SIGNED_IN_START_MODULES = [...EARLY_MODULES, COVER_PICTURE, '/node_modules/axios/'];
+const HOME_START_MODULES = SIGNED_IN_AREAS[0].roots;
+/** The home's addresses, which a stored session opens on the chat list. */
+const HOME_START_PATHS = ['/', '/chats'];
+/** The database worker's built script. */
+const DB_WORKER_FILE = /^assets\/sqlite\.worker-[\w-]+\.js$/;
+
+/**
+ * Left to the code, a signed-in start fetches in waves: the entry, then
+ * what its evaluation asks for (the store, the HTTP client), then the
+ * shell once the router has decided. A script in the page's head asks for
+ * all of them at once (module preloads, fetched and compiled beside the
+ * entry, not run), and starts the database worker, when a session is
+ * noted (see session_hint.ts); a signed-out start asks for none of it.
+ * The entry's own imports are left to the links the build writes for them.
+ */
+function signedInStartPreloads(): Plugin {
+  return {
+    name: 'nuvark-signed-in-start-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        const entry = ctx.chunk;
+        // The app's page only (a test build carries others).
+        if (!bundle || !entry || entry.type !== 'chunk' || ctx.path !== '/index.html') return html;
+        const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const entryGraph = new Set<string>();
+        const walk = (name: string, into: Set<string>) => {
+          if (into.has(name)) return;
+          into.add(name);
+          for (const i of byName.get(name)?.imports ?? []) walk(i, into);
+        };
+        walk(entry.fileName, entryGraph);
+        const holding = (wanted: readonly string[]) => {
+          const files = new Set<string>();
+          for (const c of chunks) {
+            const ids = c.moduleIds.map((id) => id.replace(/\\/g, '/'));
+            if (wanted.some((w) => ids.some((id) => id.includes(w)))) walk(c.fileName, files);
+          }
+          const out: string[] = [];
+          for (const f of [...files].sort()) {
+            if (entryGraph.has(f)) continue;
+            out.push(f);
+            for (const css of byName.get(f)?.viteMetadata?.importedCss ?? []) out.push(css);
+          }
+          return out;
+        };
+        // The database worker's script, which the code starts by its name (see open_native.ts).
+        const workerFile = Object.values(bundle).find((f) => DB_WORKER_FILE.test(f.fileName))?.fileName;
+        if (!workerFile || !chunks.some((c) => c.code.includes(basename(workerFile))))
+          this.error('no database worker script that the code starts');
+        const any = holding(SIGNED_IN_START_MODULES);
+        const home = holding(HOME_START_MODULES).filter((f) => !any.includes(f));
+        // A moved module must not quietly leave the start to its waves.
+        if (any.length === 0 || home.length === 0) this.error('no chunks found for the signed-in start');
+        const script = `<script>
+      // A session is noted (see session_hint.ts): the chunks a signed-in start loads on its way to its
+      // first page are fetched now, beside the entry (vite.config.ts, signedInStartPreloads).
+      (function () {
+        try {
+          if (localStorage.getItem('nuvark_session') !== '1') return;
+          // The store's worker too, which the code takes over as it starts (open_native.ts).
+          window.nuvarkDbWorker = new Worker(${JSON.stringify('/' + workerFile)}, { type: 'module', name: 'sqlite' });
+          var files = ${JSON.stringify(any)};
+          if (${JSON.stringify(HOME_START_PATHS)}.indexOf(location.pathname) >= 0) files = files.concat(${JSON.stringify(home)});
+          for (var i = 0; i < files.length; i++) {
+            var link = document.createElement('link');
+            var css = /\\.css$/.test(files[i]);
+            link.rel = css ? 'preload' : 'modulepreload';
+            if (css) link.as = 'style';
+            link.crossOrigin = '';
+            link.href = '/' + files[i];
+            document.head.appendChild(link);
+          }
+        } catch (e) {
+          // No storage: the start fetches as its code asks.
+        }
+      })();
+    </script>`;
+        // After the entry's own links, which go out first.
+        return html.replace('</head>', '  ' + script + '\n  </head>');
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
   plugins: [
     react(),
@@ -433,6 +529,7 @@ export default defineConfig(({ command }) => ({
     precompressedAssets(),
     offlineAssetList({ page: 'index.html', leftOut: NOT_FETCHED_AHEAD }),
     buildStamp(),
+    signedInStartPreloads(),
   ],
   resolve: { alias: command === 'build' ? REACT_ROUTER_PRODUCTION : [] },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },

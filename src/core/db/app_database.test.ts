@@ -13,6 +13,7 @@ import {
   q,
   rowsEqual,
   writtenTable,
+  type Dialog,
   type Message,
 } from './app_database';
 import { openInProcessExecutor, openNodeWorkerExecutor } from './open_native.nodejs';
@@ -287,6 +288,49 @@ describe('watched lists', () => {
     await db.setDialogFlags('u_2', { archived: true });
     expect((await w.next(2)).map((d) => d.id)).toEqual(['g_4', 'u_6', 'u_1', 'u_3']);
     w.off();
+  });
+
+  it.each([
+    ['nothing written in between: the read is taken', null, 0, 1, ['u_1']],
+    ['another table written in between: still taken', 'kv', 0, 1, ['u_1']],
+    ['a dialog written in between: read again', 'dialogs', 0, 2, ['u_2', 'u_1']],
+    ['subscribed too late: read again', null, 3001, 2, ['u_1']],
+  ] as const)('dialogs prefetched ahead of the watch, %s', async (_, writeTo, laterMs, reads, want) => {
+    await db.insert('dialogs', { id: 'u_1', type: 'user', lastMessageAt: 100 });
+    const spy = vi.spyOn(db, 'dialogsList');
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+    db.prefetchDialogs();
+    if (writeTo === 'dialogs') await db.insert('dialogs', { id: 'u_2', type: 'user', lastMessageAt: 200 });
+    if (writeTo === 'kv') await db.kvSet('unrelated', '1');
+    clock.mockReturnValue(now + laterMs);
+    const w = collect(db.watchDialogs());
+    expect((await w.next(1)).map((d) => d.id)).toEqual(want);
+    expect(spy).toHaveBeenCalledTimes(reads);
+    w.off();
+    // Taken once at most: the next watch reads for itself.
+    const again = collect(db.watchDialogs());
+    await again.next(1);
+    expect(spy).toHaveBeenCalledTimes(reads + 1);
+    again.off();
+    clock.mockRestore();
+  });
+
+  it('a failed prefetched read fails only the watch that takes it; the next write reads again', async () => {
+    await db.insert('dialogs', { id: 'u_1', type: 'user' });
+    vi.spyOn(db, 'dialogsList').mockRejectedValueOnce(new Error('disk'));
+    db.prefetchDialogs();
+    const errors: unknown[] = [];
+    const got: Dialog[][] = [];
+    const off = db.watchDialogs().subscribe(
+      (v) => got.push(v),
+      (e) => errors.push(e),
+    );
+    await expect.poll(() => errors.length).toBe(1);
+    await db.insert('dialogs', { id: 'u_2', type: 'user' });
+    await expect.poll(() => got.length).toBe(1);
+    expect(got[0].map((d) => d.id).sort()).toEqual(['u_1', 'u_2']);
+    off();
   });
 
   it('messages: pending first (newest created first), then seq descending; deleted and other dialogs left out', async () => {

@@ -656,6 +656,9 @@ export class AppDatabase extends DbSession {
   /** Writes to the messages table heard so far: a prefetched list older than the last one is stale. */
   private messageWrites = 0;
   private prefetched: { key: string; rows: Promise<Message[]>; writes: number; at: number } | null = null;
+  /** Writes to the dialogs table heard so far: a prefetched dialog list older than the last one is stale. */
+  private dialogWrites = 0;
+  private prefetchedDialogs: { rows: Promise<Dialog[]>; writes: number; at: number } | null = null;
   /** Watched message lists that take rows ahead of their write (`showAhead`). */
   private readonly aheadListeners = new Set<(rows: readonly Message[], takeBack: boolean) => void>();
   private readonly wipeHooks = new Map<string, AccountWipeHook>();
@@ -705,8 +708,11 @@ export class AppDatabase extends DbSession {
     if (!this.driverPromise) {
       const d = this.executor();
       this.driverInstance = d;
-      // A file that fails to open or upgrade fails every statement with that error.
-      this.driverPromise = d.open(migrationPlan(), this.options.slowQueryMs ?? 0).then(() => d);
+      // A file that fails to open or upgrade fails every statement with that error. Statements go
+      // out right behind the open (see SqliteDriver.open), not a round trip through this thread later.
+      const opened = d.open(migrationPlan(), this.options.slowQueryMs ?? 0);
+      opened.catch(() => undefined);
+      this.driverPromise = Promise.resolve(d);
     }
     return this.driverPromise;
   }
@@ -869,6 +875,7 @@ export class AppDatabase extends DbSession {
 
   private notify(changed: ReadonlyMap<string, WriteScope>): void {
     if (changed.has('messages')) this.messageWrites++;
+    if (changed.has('dialogs')) this.dialogWrites++;
     // A listener of several tables hears once, of everything written to them.
     const heard = new Map<(scope: WriteScope) => void, WriteScope>();
     for (const [t, scope] of changed) {
@@ -1019,7 +1026,28 @@ export class AppDatabase extends DbSession {
   }
 
   watchDialogs(): WatchedQuery<Dialog[]> {
-    return this.watch(['dialogs'], (s) => s.dialogsList());
+    return this.watch(['dialogs'], (s) => this.takePrefetchedDialogs() ?? s.dialogsList());
+  }
+
+  /**
+   * Starts the read the chat list's watch begins with, ahead of the watch
+   * (a start on the home, while the list's code is still arriving). The
+   * next `watchDialogs` takes the answer if no dialog was written in
+   * between and it subscribes within a few seconds; otherwise it is dropped.
+   */
+  prefetchDialogs(): void {
+    if (this.closed) return;
+    const rows = this.dialogsList();
+    // Whoever takes the answer sees a failure; one nobody takes is dropped.
+    rows.catch(() => undefined);
+    this.prefetchedDialogs = { rows, writes: this.dialogWrites, at: Date.now() };
+  }
+
+  private takePrefetchedDialogs(): Promise<Dialog[]> | null {
+    const p = this.prefetchedDialogs;
+    this.prefetchedDialogs = null;
+    if (p === null || p.writes !== this.dialogWrites || Date.now() - p.at > PREFETCH_FRESH_MS) return null;
+    return p.rows;
   }
 
   /**

@@ -25,6 +25,19 @@ function newWorker(): Worker {
 let early: Worker | null = null;
 
 /**
+ * The worker the page's head started on a start noted as signed in, before
+ * any of this code had arrived (`signedInStartPreloads` in vite.config.ts),
+ * taken once.
+ */
+function takePageWorker(): Worker | null {
+  const page = globalThis as { nuvarkDbWorker?: unknown };
+  const worker = page.nuvarkDbWorker;
+  if (worker === undefined) return null;
+  page.nuvarkDbWorker = undefined;
+  return typeof Worker !== 'undefined' && worker instanceof Worker ? worker : null;
+}
+
+/**
  * Starts the database worker now: sqlite-wasm downloads and compiles while
  * the rest of the app starts. The database file itself is still opened by
  * the first statement. Nothing where there are no workers (Node, tests).
@@ -32,7 +45,7 @@ let early: Worker | null = null;
 export function startDatabaseWorker(): void {
   if (early || typeof Worker === 'undefined') return;
   try {
-    early = newWorker();
+    early = takePageWorker() ?? newWorker();
   } catch {
     early = null;
   }
@@ -65,7 +78,7 @@ export function portAfterTurn(port: PortLike, turn: Promise<() => void>): PortLi
 }
 
 export function openExecutor(): SqliteDriver {
-  const worker = early ?? newWorker();
+  const worker = early ?? takePageWorker() ?? newWorker();
   early = null;
   // The worker compiles SQLite meanwhile; it opens the file once no other tab has the store.
   return new SqliteDriver(portAfterTurn(workerPort(worker), takeStoreTurn()));

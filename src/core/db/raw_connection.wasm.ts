@@ -12,12 +12,69 @@ import type { SqlValue } from './sqlite_protocol';
  */
 export const WASM_OPEN_PRAGMAS: readonly string[] = ['PRAGMA journal_mode=PERSIST'];
 
+/** The library's own column functions, without the adapters its `capi` wraps every call in. */
+interface ColumnExports {
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+}
+
+/**
+ * Reads the current row of `stmt` as `stmt.get([])` does, value for value:
+ * null, an integer as a number (a BigInt past the safe range), a float, a
+ * string (all of its bytes), a blob as a copy. That goes through the
+ * library's adapters for each column, several calls a value, and a list of
+ * a thousand dialogs spent tens of milliseconds there; this calls the
+ * exports directly and leaves the rare cases (big integers, blobs) to
+ * `stmt.get`.
+ */
+export function rowReader(sqlite3: Sqlite3Static, stmt: PreparedStatement): () => unknown[] {
+  const x = sqlite3.wasm.exports as unknown as Partial<ColumnExports>;
+  const p = stmt.pointer as unknown;
+  const n = stmt.columnCount;
+  if (
+    typeof p !== 'number' ||
+    typeof x.sqlite3_column_type !== 'function' ||
+    typeof x.sqlite3_column_double !== 'function' ||
+    typeof x.sqlite3_column_text !== 'function' ||
+    typeof x.sqlite3_column_bytes !== 'function'
+  )
+    return () => stmt.get([]) as unknown[];
+  const { sqlite3_column_type: type, sqlite3_column_double: double, sqlite3_column_text: text } = x as ColumnExports;
+  const bytes = (x as ColumnExports).sqlite3_column_bytes;
+  const { SQLITE_NULL, SQLITE_INTEGER, SQLITE_FLOAT, SQLITE_TEXT } = sqlite3.capi;
+  const utf8 = new TextDecoder();
+  return () => {
+    const row = new Array<unknown>(n);
+    for (let i = 0; i < n; i++) {
+      const t = type(p, i);
+      if (t === SQLITE_NULL) row[i] = null;
+      else if (t === SQLITE_FLOAT) row[i] = double(p, i);
+      else if (t === SQLITE_INTEGER) {
+        // Exact within the safe range; beyond it the library's own read (a BigInt).
+        const v = double(p, i);
+        row[i] = Number.isSafeInteger(v) ? v : stmt.get(i);
+      } else if (t === SQLITE_TEXT) {
+        // The text's bytes are asked for after the text, as SQLite wants.
+        const at = text(p, i);
+        const len = bytes(p, i);
+        if (at === 0) row[i] = stmt.get(i);
+        else if (len === 0) row[i] = '';
+        else row[i] = utf8.decode(sqlite3.wasm.heap8u().subarray(at, at + len));
+      } else row[i] = stmt.get(i);
+    }
+    return row;
+  };
+}
+
 export function wrapWasmDb(sqlite3: Sqlite3Static, db: Database): RawConnection {
   const capi = sqlite3.capi;
   return {
     prepare(sql: string): PreparedLike {
       const stmt: PreparedStatement = db.prepare(sql);
       const returnsRows = stmt.columnCount > 0;
+      const readRow = returnsRows ? rowReader(sqlite3, stmt) : () => [];
       const bind = (params: SqlValue[]) => {
         stmt.reset(true);
         if (params.length > 0) stmt.bind(params as never);
@@ -27,7 +84,7 @@ export function wrapWasmDb(sqlite3: Sqlite3Static, db: Database): RawConnection 
         all(params) {
           bind(params);
           const rows: unknown[][] = [];
-          while (stmt.step()) rows.push(stmt.get([]) as unknown[]);
+          while (stmt.step()) rows.push(readRow());
           stmt.reset();
           return rows;
         },

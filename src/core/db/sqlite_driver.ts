@@ -53,32 +53,59 @@ export class SqliteDriver {
     });
   }
 
+  /**
+   * Opens the file. Statements may be sent at once, without waiting for the
+   * answer: the connection's thread takes requests in their order, and the
+   * answer of each sent after the open is taken once the open has
+   * succeeded; a failed open fails it with the open's error.
+   */
   open(plan: MigrationPlan, slowQueryMs = 0): Promise<void> {
-    return this.request({ kind: 'open', plan, slowQueryMs });
+    const opened = this.request<void>({ kind: 'open', plan, slowQueryMs });
+    this.opened = opened;
+    return opened;
+  }
+
+  private opened: Promise<void> | null = null;
+
+  /** The answer of a request sent after the open, once the open has answered. */
+  private afterOpen<T>(answer: Promise<T>): Promise<T> {
+    const opened = this.opened;
+    if (opened === null) return answer;
+    return opened.then(
+      () => answer,
+      (e: unknown) => {
+        answer.catch(() => undefined);
+        throw e;
+      },
+    );
   }
 
   /** `begin`: inside a transaction, opened first when it is not open yet. */
   exec(stmt: SqlStatement, begin = false): Promise<SqlResult> {
-    return this.request(begin ? { kind: 'exec', stmt, begin } : { kind: 'exec', stmt });
+    return this.afterOpen(this.request(begin ? { kind: 'exec', stmt, begin } : { kind: 'exec', stmt }));
   }
 
   batch(stmts: SqlStatement[], atomic: boolean, begin = false): Promise<SqlResult[]> {
-    return this.request(begin ? { kind: 'batch', stmts, atomic, begin } : { kind: 'batch', stmts, atomic });
+    return this.afterOpen(
+      this.request(begin ? { kind: 'batch', stmts, atomic, begin } : { kind: 'batch', stmts, atomic }),
+    );
   }
 
   /** One statement run once per parameter list, in one transaction (bulk writes). */
   repeat(sql: string, params: ParamColumns, begin = false): Promise<{ changes: number }> {
-    return this.request(begin ? { kind: 'repeat', sql, params, begin } : { kind: 'repeat', sql, params });
+    return this.afterOpen(
+      this.request(begin ? { kind: 'repeat', sql, params, begin } : { kind: 'repeat', sql, params }),
+    );
   }
 
   /** Commits (or rolls back) the open transaction; nothing when none is open. */
   end(commit: boolean): Promise<void> {
-    return this.request({ kind: 'end', commit });
+    return this.afterOpen(this.request({ kind: 'end', commit }));
   }
 
   /** Runs work registered on the connection's thread. */
   ext<T>(name: string, payload: unknown): Promise<ExtResult<T>> {
-    return this.request({ kind: 'ext', name, payload });
+    return this.afterOpen(this.request({ kind: 'ext', name, payload }));
   }
 
   async close(): Promise<void> {

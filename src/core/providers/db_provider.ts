@@ -31,14 +31,19 @@ export function oneToOneChatOfPath(pathname: string): string | null {
   return target.kind === 'dm' ? target.peer : null;
 }
 
+/** The home's addresses: the chat list, and the app's bare address, which a stored session opens on the home. */
+const HOME_PATHS: ReadonlySet<string> = new Set(['/', '/chats', '/chats/']);
+
 /**
  * A start with a stored session: the file opens now, while the interface's
  * code is still arriving, and a start on a one-to-one chat's page reads the
- * rows the chat opens with (its page's watch takes them if nothing was
- * written meanwhile, else reads again).
+ * rows the chat opens with, a start on the home the chat list's (the
+ * page's watch takes them if nothing was written meanwhile, else reads
+ * again).
  */
 export function openStoreAhead(pathname: string): void {
   const peer = oneToOneChatOfPath(pathname);
   if (peer !== null) database.prefetchMessages(peer, OPEN_CHAT_ROWS);
+  else if (HOME_PATHS.has(pathname)) database.prefetchDialogs();
   else database.openAhead();
 }

@@ -7,7 +7,7 @@
  * stays the truth, and a note that is wrong is put right once it is read.
  */
 
-/** The key, also read by the script in index.html. */
+/** The key, also read by the scripts in the page's head (index.html, and the one vite.config.ts writes). */
 export const SESSION_HINT_KEY = 'nuvark_session';
 
 /** The page's local storage, or null where it is missing or refused. */

@@ -20,6 +20,7 @@ import {
   type SignInTextKey,
 } from '../data/sign_in_texts';
 import { authAnswer, makeAuthFixture, renderAt, type AuthFixture } from '../testing/auth_fixture';
+import { afterNextFrame } from '../../../core/utils/after_next_frame';
 import { PhoneScreen } from './phone_screen';
 
 let fx: AuthFixture;
@@ -57,6 +58,21 @@ describe('the number field', () => {
     expect(fx.api.requestOtp).not.toHaveBeenCalled();
     fireEvent.change(field, { target: { value: '901234' } });
     expect(cont.disabled).toBe(false);
+  });
+
+  it('takes the focus once the first frame is drawn, not in the commit', async () => {
+    const { field } = open();
+    expect(document.activeElement).not.toBe(field);
+    await waitFor(() => expect(document.activeElement).toBe(field));
+  });
+
+  it('leaves a focus taken before that frame where it is', async () => {
+    const { field, google } = open();
+    google.focus();
+    // After the page's own wait for the frame.
+    await new Promise<void>((r) => afterNextFrame(r));
+    expect(document.activeElement).toBe(google);
+    expect(document.activeElement).not.toBe(field);
   });
 
   it.each([

@@ -4,9 +4,10 @@
  * and sign-in by face are the other ways in. The flow is `PhoneController`'s; this
  * view renders its snapshot and forwards events.
  */
-import type { FormEvent } from 'react';
+import { useEffect, useRef, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { ChevronDown, KeyRound, ScanFace } from 'lucide-react';
+import { afterNextFrame } from '../../../core/utils/after_next_frame';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { useStoreValue } from '../../../core/utils/use_store_value';
 import { CountryFlagView } from '../../../core/widgets/country_flag_view';
@@ -35,6 +36,18 @@ export function PhoneScreen() {
         openOtp: (state) => navigate('/auth/otp', { state }),
       }),
     [deps, notifier, navigate],
+  );
+
+  // The number field takes the focus once the page's first frame is drawn: focused in the commit
+  // (`autoFocus`), it lays out the fresh page before that frame does. Not over a focus taken meanwhile.
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        const active = document.activeElement;
+        if (active === null || active === document.body) field.current?.focus();
+      }),
+    [],
   );
 
   const onSubmit = (e: FormEvent) => {
@@ -69,7 +82,7 @@ export function PhoneScreen() {
               inputMode="tel"
               autoComplete="tel-national"
               enterKeyHint="done"
-              autoFocus
+              ref={field}
               aria-label={title}
               placeholder={t('phoneHint')}
               value={s.digits}

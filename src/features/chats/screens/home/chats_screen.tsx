@@ -232,17 +232,29 @@ export function ChatsScreen() {
   const headerHeight = wide ? HEADER_WIDE : HEADER_PHONE;
   const rowHeight = DIALOG_TILE_HEIGHT[lines];
   const rowsTop = railHeight + headerHeight + (archiveShown ? ARCHIVE_ENTRY_HEIGHT : 0);
+  // The virtualizer takes the scroller after the first frame: taking it (reading its size and offset,
+  // writing the offset back) lays out the whole page in the middle of the first commit, a layout the
+  // frame itself then does again. Until then it draws the rows for the window's size at the top.
+  const scrollerTaken = useRef(false);
   // The virtualiser keeps its own state between renders; this screen is not compiled for memoisation.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: visible.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => (scrollerTaken.current ? scrollRef.current : null),
     estimateSize: () => rowHeight,
     getItemKey: (i) => visible[i]!.id,
     overscan: OVERSCAN,
     scrollMargin: rowsTop,
     initialRect: { width: getWindowSize().width, height: getWindowSize().height },
   });
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        scrollerTaken.current = true;
+        virtualizer._willUpdate();
+      }),
+    [virtualizer],
+  );
   const viewport = virtualizer.scrollRect?.height ?? getWindowSize().height;
 
   const snapping = useRef(false);

@@ -1,6 +1,6 @@
 /**
  * The phone home: four tab screens kept alive in one stack (animations of
- * hidden tabs paused), the floating tab bar with the chats' unread badge,
+ * hidden tabs paused; those hidden at first mount after the first frame), the floating tab bar with the chats' unread badge,
  * and back on another tab returning to the chats tab before the app can be
  * left.
  */
@@ -19,6 +19,7 @@ import { ChatsScreen } from './chats_screen';
 import s from './home_shell.module.css';
 import { useLatest } from '../../../../core/utils/use_screen_controller';
 import { useL10n } from '../../../../core/i18n/l10n_context';
+import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 
 export const HOME_TAB_LABELS = ['Чаты', 'Базар', 'Live', 'Профиль'] as const;
 
@@ -62,6 +63,11 @@ export function HomeShell() {
   const unreadWord = useL10n().call('unreadCount');
   // Made once: switching tabs neither rebuilds nor reloads them.
   const [screens] = useState(tabScreens);
+  // The hidden tabs mount once the first frame is drawn: their first render and effects would
+  // otherwise hold back the frame of the tab shown.
+  const [firstIndex] = useState(index);
+  const [allMounted, setAllMounted] = useState(false);
+  useEffect(() => afterNextFrame(() => setAllMounted(true)), []);
 
   const items: TzTabItem[] = [
     { icon: 'comment', activeIcon: 'comments', label: HOME_TAB_LABELS[0], badge: unread, badgeLabel: unreadWord },
@@ -81,7 +87,9 @@ export function HomeShell() {
       <div className={s.layer}>
         {screens.map((screen, i) => (
           <div key={i} className={`${s.tab} ${i === index ? '' : s.tabHidden}`} aria-hidden={i !== index}>
-            <NvTickerMode enabled={i === index}>{screen}</NvTickerMode>
+            {allMounted || i === index || i === firstIndex ? (
+              <NvTickerMode enabled={i === index}>{screen}</NvTickerMode>
+            ) : null}
           </div>
         ))}
       </div>

@@ -104,6 +104,26 @@ describe('the phone home', () => {
     expect(document.querySelector('[data-home-shell]')?.getAttribute('data-home-shell')).toBe(shown);
   });
 
+  it('mounts the tab shown at once, the hidden ones after the first frame, and keeps them', async () => {
+    const store = createStore();
+    store.set(dbProvider, db);
+    const router = createMemoryRouter([{ path: '/chats', element: <HomeShell /> }], { initialEntries: ['/chats'] });
+    render(
+      <Provider store={store}>
+        <RouterProvider router={router} />
+      </Provider>,
+    );
+    // The chats, Live and profile tabs (the market's draws nothing here).
+    const mounted = () =>
+      [...document.querySelector('[data-home-shell]')!.firstElementChild!.children]
+        .filter((_, i) => i !== 1)
+        .map((t) => t.childElementCount > 0);
+    expect(mounted()).toEqual([true, false, false]);
+    await vi.waitFor(() => expect(mounted()).toEqual([true, true, true]));
+    fireEvent.click(document.querySelector('[data-tz-tab="2"]')!);
+    expect(mounted()).toEqual([true, true, true]);
+  });
+
   it('badges the chats tab with the unread total of the stored dialogs', async () => {
     await db.insertMany('dialogs', [
       { id: 'u_1', type: 'user', unreadCount: 60 },
