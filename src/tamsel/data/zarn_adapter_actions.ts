@@ -6,7 +6,8 @@
 import { profileUrl } from '../../features/profile/data/profile_link';
 import { peerUserIdOf } from '../../core/utils/peer_key';
 import { LBotCommand, type LMessage } from './tamsel_models';
-import { sleep, userIdOf, withTimeout, type AdapterCore, type Json } from './zarn_adapter_core';
+import { sleep, userIdOf, withTimeout, type AdapterCore } from './zarn_adapter_core';
+import type { JsonObject as Json } from '../../models/models';
 import { reactionsAt } from './zarn_adapter_history';
 
 export const CALLBACK_TIMEOUT_MS = 20_000;

@@ -18,7 +18,8 @@ import { LatestOnly } from '../../core/utils/latest_only';
 import { NvStr } from '../core/nv_str';
 import { LChatItem, LMessage, LPeer, type LChatKind } from './tamsel_models';
 import { newGiftKey, WalletApi } from '../../features/wallet/data/wallet_api';
-import { firstOf, userIdOf, type AdapterCore, type Json, type WatchStream } from './zarn_adapter_core';
+import { firstOf, userIdOf, type AdapterCore, type WatchStream } from './zarn_adapter_core';
+import type { JsonObject as Json } from '../../models/models';
 import { ContactsRepository } from '../../features/contacts/data/contacts_repository';
 import type { CommonGroup } from '../../models/user_records';
 
