@@ -127,11 +127,11 @@ describe('message actions', () => {
     expect(requests()).toEqual(['POST /messages/u_2/9/open', 'POST /messages/u_2/9/listened']);
   });
 
-  it('answers a bot button with a map, an empty map, or null after 20 s', async () => {
-    rig.api.on('POST', '/messages/u_5/3/callback', { text: 'ok' });
-    expect(await rig.adapter.answerCallback('u_5', 3, 'd')).toEqual({ text: 'ok' });
+  it('answers a bot button with its answer, an empty one, or null after 20 s', async () => {
+    rig.api.on('POST', '/messages/u_5/3/callback', { text: 'ok', show_alert: true, url: 7 });
+    expect({ ...(await rig.adapter.answerCallback('u_5', 3, 'd')) }).toEqual({ text: 'ok', alert: true, url: null });
     rig.api.on('POST', '/messages/u_5/3/callback', 'plain');
-    expect(await rig.adapter.answerCallback('u_5', 3, 'd')).toEqual({});
+    expect({ ...(await rig.adapter.answerCallback('u_5', 3, 'd')) }).toEqual({ text: null, alert: false, url: null });
     vi.useFakeTimers();
     rig.api.on('POST', '/messages/u_5/3/callback', () => new Promise(() => {}));
     const late = rig.adapter.answerCallback('u_5', 3, 'd');

@@ -26,6 +26,7 @@ import { isOwnMediaPath, MEDIA_DIR, type LocalFileRef, type MediaSource } from '
 import { postPoll } from '../../features/chat/data/poll_repository';
 import type { GroupInfo, SendAsIdentity } from '../../models/group_records';
 import type { JsonObject as Json, MediaBlock } from '../../models/models';
+import { BotCallbackAnswer, InlineResult, WebAppStart } from '../../models/bot_records';
 import type { SharedMediaPage } from '../../models/media_records';
 import type { CommonGroup } from '../../models/user_records';
 import { LinkPreviewApi } from '../../features/chat/data/link_preview_api';
@@ -431,29 +432,31 @@ export class ZarnTamselAdapter implements AdapterCore {
 
   // -- bots ---------------------------------------------------------------------------
 
-  /** The mini app's start data; the empty map on any failure or after 10 s. */
-  async webAppInit(botUserId: string, chatType: string, peer: string): Promise<Json> {
+  /** The mini app's start data; none on any failure or after 10 s. */
+  async webAppInit(botUserId: string, chatType: string, peer: string): Promise<WebAppStart> {
     try {
-      return await withTimeout(WEBAPP_INIT_TIMEOUT_MS, (cancelToken) =>
+      const answer = await withTimeout(WEBAPP_INIT_TIMEOUT_MS, (cancelToken) =>
         this.env.bots.webAppInit({ bot: botUserId, chatType, peer }, cancelToken),
       );
+      return WebAppStart.fromJson(answer);
     } catch {
-      return {};
+      return WebAppStart.NONE;
     }
   }
 
   /** The inline bot's results; the empty list on any failure or after 14 s. */
-  async inlineQuery(botUsername: string, query: string, chatType: string): Promise<Json[]> {
+  async inlineQuery(botUsername: string, query: string, chatType: string): Promise<readonly InlineResult[]> {
     try {
-      return await withTimeout(INLINE_QUERY_TIMEOUT_MS, (cancelToken) =>
+      const results = await withTimeout(INLINE_QUERY_TIMEOUT_MS, (cancelToken) =>
         this.env.bots.inlineQuery(botUsername, query, chatType, cancelToken),
       );
+      return InlineResult.listFromJson(results);
     } catch {
       return [];
     }
   }
 
-  answerCallback(peer: string, seq: number, data: string): Promise<Json | null> {
+  answerCallback(peer: string, seq: number, data: string): Promise<BotCallbackAnswer | null> {
     return actions.answerCallback(this, peer, seq, data);
   }
 
