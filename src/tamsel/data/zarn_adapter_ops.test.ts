@@ -381,6 +381,16 @@ describe('profiles', () => {
     expect(await rig.adapter.userSong('u_5')).toBeNull();
   });
 
+  it.each([
+    ['its title and address', { title: 't', url: 'https://a/s.mp3' }, { title: 't', url: 'https://a/s.mp3' }],
+    ['members that are not text as missing', { title: 5, url: ['x'] }, { title: null, url: null }],
+    ['no song', 'none', null],
+  ])("reads the user's song: %s", async (_what, song, want) => {
+    rig.api.on('GET', '/users/5', { user: { id: 5, profile_song: song } });
+    const got = await rig.adapter.userSong('u_5');
+    expect(got === null ? null : { ...got }).toEqual(want);
+  });
+
   it('answers nothing for groups, channels and failures', async () => {
     expect(await rig.adapter.fetchPeerProfile('g_5', peer())).toBeNull();
     rig.api.on('GET', '/users/5', rejectWith(404, 'NOT_FOUND'));

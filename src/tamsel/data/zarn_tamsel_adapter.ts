@@ -27,6 +27,7 @@ import { postPoll } from '../../features/chat/data/poll_repository';
 import type { GroupInfo, SendAsIdentity } from '../../models/group_records';
 import type { JsonObject as Json, MediaBlock } from '../../models/models';
 import { BotCallbackAnswer, InlineResult, WebAppStart } from '../../models/bot_records';
+import type { UserSong } from '../../models/user_records';
 import type { SharedMediaPage } from '../../models/media_records';
 import type { CommonGroup } from '../../models/user_records';
 import { LinkPreviewApi } from '../../features/chat/data/link_preview_api';
@@ -613,7 +614,7 @@ export class ZarnTamselAdapter implements AdapterCore {
   storeProfile(peer: string, p: LPeer): Promise<void> {
     return peers.storeProfile(this, peer, p);
   }
-  userSong(peer: string): Promise<Json | null> {
+  userSong(peer: string): Promise<UserSong | null> {
     return peers.userSong(this, peer);
   }
   mediaToken(): Promise<string | null> {
