@@ -329,9 +329,9 @@ function aliasedType(t) {
     t?.type === 'TSTypeReference' &&
     t.typeName.type === 'Identifier' &&
     t.typeName.name === 'Readonly' &&
-    (t.typeArguments ?? t.typeParameters)?.params.length === 1
+    t.typeArguments?.params.length === 1
   )
-    return aliasedType((t.typeArguments ?? t.typeParameters).params[0]);
+    return aliasedType(t.typeArguments.params[0]);
   return t;
 }
 
@@ -383,8 +383,8 @@ function aliasExports(context, cwd, importerAbs, from) {
       }
       const fromMapModule = node.source ? mapModule(node) !== null : false;
       for (const spec of node.specifiers ?? []) {
-        const local = spec.local.name;
-        const name = spec.exported.name;
+        const local = spec.local.name ?? spec.local.value;
+        const name = spec.exported.name ?? spec.exported.value;
         // A re-export hands the map on from this file, under its own name or another.
         if (node.source) {
           if (fromMapModule && local === 'JsonObject') report(spec, name);
