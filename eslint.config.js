@@ -30,7 +30,9 @@ const DATA_ACCESS = ['src/features/*/data/**', 'src/tamsel/data/**', 'src/core/!
  * Where raw JSON maps (`JsonObject`) and the readers that take them key by
  * key may be used (tests and fixtures besides): the data modules decode each
  * answer once into a record, and screens, the kit, providers and
- * controllers read the record's fields.
+ * controllers read the record's fields. These files export no alias of the
+ * map (`export type Json = JsonObject`): outside them it would pass for a
+ * name of their own.
  */
 const RAW_JSON = ['src/**/data/**', 'src/models/**', 'src/core/!(widgets)/**'];
 
@@ -216,7 +218,7 @@ export default tseslint.config(
         { nodeContexts: NODE_CONTEXTS, testContexts: TEST_CONTEXTS, nodeModules: NODE_MODULES },
       ],
       'nuvark/data-access': ['error', { allowed: [...DATA_ACCESS, ...TEST_CONTEXTS] }],
-      'nuvark/raw-json': ['error', { allowed: [...RAW_JSON, ...TEST_CONTEXTS] }],
+      'nuvark/raw-json': ['error', { allowed: [...RAW_JSON, ...TEST_CONTEXTS], aliasFree: RAW_JSON }],
     },
   },
   {

@@ -316,6 +316,97 @@ const RAW_JSON_EXPORTS = [
   ['src/features/chats/data/json_answer.ts', null],
 ];
 
+/** The exported names of the raw JSON map itself, by module: an alias of one is the map under another name. */
+const RAW_JSON_MAPS = RAW_JSON_EXPORTS.filter(([, exported]) => exported === 'JsonObject');
+
+/** The type an alias stands for, past `Readonly<…>` and `| null`/`| undefined`. */
+function aliasedType(t) {
+  if (t?.type === 'TSUnionType') {
+    const rest = t.types.filter((m) => m.type !== 'TSNullKeyword' && m.type !== 'TSUndefinedKeyword');
+    return rest.length === 1 ? aliasedType(rest[0]) : t;
+  }
+  if (
+    t?.type === 'TSTypeReference' &&
+    t.typeName.type === 'Identifier' &&
+    t.typeName.name === 'Readonly' &&
+    t.typeArguments?.params.length === 1
+  )
+    return aliasedType(t.typeArguments.params[0]);
+  return t;
+}
+
+/**
+ * Reports where a file that may read raw JSON exports the map under a name
+ * of its own (`export type Json = JsonObject`, a renamed re-export, an
+ * alias exported by name): a file outside those folders could import it
+ * under that name and read raw JSON past the check on imports.
+ */
+function aliasExports(context, cwd, importerAbs, from) {
+  const maps = new Set(); // local names bound to the map: imported ones and aliases
+  const namespaces = new Set(); // `import * as m` of a module exporting the map
+  const aliases = []; // [name, the aliased type] of every type alias in the file
+  const exported = []; // [node, local name, exported name] of exports without a source
+  const mapModule = (node) => {
+    const s = node.source?.type === 'Literal' ? node.source.value : null;
+    if (typeof s !== 'string') return null;
+    const to = resolveSpecifier(cwd, importerAbs, s);
+    return to !== null && RAW_JSON_MAPS.some(([file]) => file === to) ? to : null;
+  };
+  const isMap = (t) => {
+    const a = aliasedType(t);
+    if (a?.type !== 'TSTypeReference') return false;
+    const n = a.typeName;
+    if (n.type === 'Identifier') return maps.has(n.name);
+    return (
+      n.type === 'TSQualifiedName' &&
+      n.left.type === 'Identifier' &&
+      namespaces.has(n.left.name) &&
+      n.right.name === 'JsonObject'
+    );
+  };
+  const report = (node, name) => context.report({ node, messageId: 'alias', data: { from, name } });
+  return {
+    ImportDeclaration(node) {
+      if (mapModule(node) === null) return;
+      for (const spec of node.specifiers) {
+        if (spec.type === 'ImportNamespaceSpecifier') namespaces.add(spec.local.name);
+        else if (spec.type === 'ImportSpecifier' && spec.imported.name === 'JsonObject') maps.add(spec.local.name);
+      }
+    },
+    TSTypeAliasDeclaration(node) {
+      aliases.push([node.id.name, node.typeAnnotation]);
+    },
+    ExportNamedDeclaration(node) {
+      if (node.declaration?.type === 'TSTypeAliasDeclaration') {
+        exported.push([node.declaration.id, node.declaration.id.name, node.declaration.id.name]);
+        return;
+      }
+      const fromMapModule = node.source ? mapModule(node) !== null : false;
+      for (const spec of node.specifiers ?? []) {
+        const local = spec.local.name ?? spec.local.value;
+        const name = spec.exported.name ?? spec.exported.value;
+        // A re-export hands the map on from this file, under its own name or another.
+        if (node.source) {
+          if (fromMapModule && local === 'JsonObject') report(spec, name);
+        } else exported.push([spec, local, name]);
+      }
+    },
+    'Program:exit'() {
+      // Aliases of aliases: settle until nothing new is found.
+      for (let grew = true; grew;) {
+        grew = false;
+        for (const [name, t] of aliases) {
+          if (!maps.has(name) && isMap(t)) {
+            maps.add(name);
+            grew = true;
+          }
+        }
+      }
+      for (const [node, local, name] of exported) if (maps.has(local)) report(node, name);
+    },
+  };
+}
+
 const rawJsonRule = {
   meta: {
     type: 'problem',
@@ -323,14 +414,17 @@ const rawJsonRule = {
     schema: [{ type: 'object', additionalProperties: true }],
     messages: {
       json: '{{from}} may not use {{name}}: a data module decodes the answer once into a record (src/models/*_records.ts) and hands that on; read its fields.',
+      alias:
+        '{{from}} exports {{name}}, the raw JSON map under another name, which files outside the data modules could import: hand on a record (src/models/*_records.ts), or keep the alias to this file.',
     },
   },
   create(context) {
-    const { allowed } = context.options[0];
+    const { allowed, aliasFree = [] } = context.options[0];
     const cwd = context.cwd;
     const importerAbs = context.physicalFilename;
     const from = toRepoPath(cwd, importerAbs);
-    if (matchesAny(from, allowed)) return {};
+    if (matchesAny(from, allowed))
+      return matchesAny(from, aliasFree) ? aliasExports(context, cwd, importerAbs, from) : {};
     const check = (node) => {
       const s = node.source && node.source.type === 'Literal' ? node.source.value : null;
       if (typeof s !== 'string') return;

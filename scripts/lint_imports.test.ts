@@ -40,6 +40,7 @@ const FEATURE = 'nuvark/layers:feature';
 const REST = 'nuvark/data-access:rest';
 const KV = 'nuvark/data-access:kv';
 const JSON_MAP = 'nuvark/raw-json:json';
+const JSON_ALIAS = 'nuvark/raw-json:alias';
 
 describe('layer order', () => {
   it.each([
@@ -346,6 +347,68 @@ describe('raw JSON', () => {
     ],
     ['the models too', 'src/models/p.ts', "import type { JsonObject } from '../core/utils/json';", []],
     ['and core', 'src/core/ws/p.ts', "import { decodeJsonObject, type JsonObject } from '../utils/json';", []],
+  ])('%s', async (_what, file, code, expected) => {
+    expect(await problems(file, code)).toEqual(expected);
+  });
+});
+
+describe('the raw JSON map under another name', () => {
+  const MODELS = "import type { JsonObject } from '../../../models/models';\n";
+  it.each([
+    [
+      'a data module may not export an alias of it',
+      'src/features/auth/data/p.ts',
+      MODELS + 'export type Entry = JsonObject;',
+      [JSON_ALIAS],
+    ],
+    [
+      'nor a read-only or nullable one',
+      'src/tamsel/data/p.ts',
+      "import type { JsonObject } from '../../models/models';\nexport type Json = Readonly<JsonObject> | null;",
+      [JSON_ALIAS],
+    ],
+    [
+      'nor one imported under another name and exported by it',
+      'src/features/live/data/p.ts',
+      "import type { JsonObject as Map } from '../../../core/utils/json';\nexport type { Map };",
+      [JSON_ALIAS],
+    ],
+    [
+      'nor an alias of an alias, exported before it is declared',
+      'src/features/live/data/p.ts',
+      MODELS + 'export type { B };\ntype A = JsonObject;\ntype B = A;',
+      [JSON_ALIAS],
+    ],
+    [
+      'nor the map passed on',
+      'src/features/live/data/p.ts',
+      "export type { JsonObject as Json } from '../../../models/models';",
+      [JSON_ALIAS],
+    ],
+    [
+      'nor one through a namespace',
+      'src/features/live/data/p.ts',
+      "import type * as m from '../../../models/models';\nexport type Json = m.JsonObject;",
+      [JSON_ALIAS],
+    ],
+    [
+      'nor core',
+      'src/core/ws/p.ts',
+      "import type { JsonObject } from '../utils/json';\nexport type Frame = JsonObject;",
+      [JSON_ALIAS],
+    ],
+    [
+      'an alias kept to the file is fine',
+      'src/features/live/data/p.ts',
+      MODELS + 'type Json = JsonObject;\nexport function copy(o: Json): Json {\n  return { ...o };\n}',
+      [],
+    ],
+    [
+      'as is the map of a record and other types exported',
+      'src/models/p.ts',
+      "import type { JsonObject } from '../core/utils/json';\nexport type JsonMap = JsonObject[];\nexport type Id = number;\nexport { isObject } from '../core/utils/json';",
+      [],
+    ],
   ])('%s', async (_what, file, code, expected) => {
     expect(await problems(file, code)).toEqual(expected);
   });

@@ -92,3 +92,31 @@ export class BlockedUser {
     return { id: this.id, name: this.name, first_name: this.firstName, username: this.username };
   }
 }
+
+/** A user's profile song as "/users/{id}" names it ("profile_song"). */
+export interface UserSongJson {
+  title?: string | null;
+  url?: string | null;
+}
+
+/**
+ * The song on another user's profile. Read leniently, as the profile page
+ * always read it: a member that is not text reads as missing (the row then
+ * shows no title, or does not play).
+ */
+export class UserSong {
+  readonly title: string | null;
+  /** The address to play; the media token is added when it is played. */
+  readonly url: string | null;
+
+  private constructor(o: Readonly<Record<string, unknown>>) {
+    this.title = textOrNull(o.title);
+    this.url = textOrNull(o.url);
+    Object.freeze(this);
+  }
+
+  /** Null for anything but an object. */
+  static fromJson(json: unknown): UserSong | null {
+    return isObject(json) ? new UserSong(json) : null;
+  }
+}

@@ -4,15 +4,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ZarnL10n } from '../i18n/zarn_l10n';
 import { ZarnL10nContext } from '../i18n/l10n_context';
 import { CountryFlagView } from './country_flag_view';
-import { filterCountries, showCountrySheet, type Country } from './country_sheet';
+import { Country } from '../../models/country_records';
+import { filterCountries, showCountrySheet } from './country_sheet';
 import { NvOverlayHost } from './overlay_host';
 import { resetOverlay } from './testing/widget_fixtures';
 
-const UZ: Country = { code: 'UZ', flag: '🇺🇿', name: 'Узбекистан', dial_code: '+998' };
-const RU: Country = { code: 'RU', flag: '🇷🇺', name: 'Россия', dial_code: '+7' };
-const KZ: Country = { code: 'KZ', flag: '🇰🇿', name: 'Kazakhstan', dial_code: '+7' };
-const US: Country = { code: 'US', flag: '🇺🇸', name: 'United States', dial_code: '+1' };
-const BARE: Country = { code: 'XX', name: 'Nowhere' };
+const UZ = Country.fromJson({ code: 'UZ', flag: '🇺🇿', name: 'Узбекистан', dial_code: '+998' });
+const RU = Country.fromJson({ code: 'RU', flag: '🇷🇺', name: 'Россия', dial_code: '+7' });
+const KZ = Country.fromJson({ code: 'KZ', flag: '🇰🇿', name: 'Kazakhstan', dial_code: '+7' });
+const US = Country.fromJson({ code: 'US', flag: '🇺🇸', name: 'United States', dial_code: '+1' });
+const BARE = Country.fromJson({ code: 'XX', name: 'Nowhere' });
 const ALL = [UZ, RU, KZ, US, BARE];
 
 describe('country filter', () => {
@@ -30,7 +31,7 @@ describe('country filter', () => {
   });
 
   it('a letter code alone finds nothing', () => {
-    expect(filterCountries([{ code: 'DE', name: 'Германия', dial_code: '+49' }], 'DE')).toEqual([]);
+    expect(filterCountries([Country.fromJson({ code: 'DE', name: 'Германия', dial_code: '+49' })], 'DE')).toEqual([]);
   });
 });
 

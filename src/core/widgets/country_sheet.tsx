@@ -2,7 +2,7 @@
  * The country picker of the phone-number and new-contact pages: a tall
  * bottom sheet (85 % of the window, growing to 95 % once the list scrolls
  * or its top is dragged up) with a search field over the list. A row
- * closes the sheet with that country's map; any other way of closing
+ * closes the sheet with that country; any other way of closing
  * answers nothing.
  *
  * Keyboard: the search field has focus when the sheet opens; ArrowDown goes
@@ -19,11 +19,11 @@ import { CountryFlagView } from './country_flag_view';
 import { useNvKitCss } from './kit_css';
 import { moveFocusInList } from './overlay_focus';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
+import type { Country } from '../../models/country_records';
 import styles from './country_sheet.module.css';
 import { rem } from '../theme/text_size';
 
-/** A country of the server's list: "code", "flag", "name", "dial_code"; a missing member reads as empty. */
-export type Country = Readonly<Record<string, unknown>>;
+export type { Country };
 
 /**
  * The search hint as this sheet words it; the shared table's row for the
@@ -34,14 +34,6 @@ export const SEARCH_COUNTRY = { ru: 'Поиск страны', uz: 'Davlatni qid
 export const COUNTRY_SHEET_INITIAL = 0.85;
 export const COUNTRY_SHEET_MAX = 0.95;
 
-/** A text member of a country; numbers are written out, anything else is empty. */
-export function countryText(country: Country, key: string): string {
-  const v = country[key];
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
 /**
  * The countries that pass the query, in the given order: all for an empty
  * query; otherwise those whose name contains it in any letter case, or
@@ -50,9 +42,7 @@ export function countryText(country: Country, key: string): string {
 export function filterCountries(countries: readonly Country[], query: string): Country[] {
   if (query === '') return [...countries];
   const q = query.toLowerCase();
-  return countries.filter(
-    (c) => countryText(c, 'name').toLowerCase().includes(q) || countryText(c, 'dial_code').includes(query),
-  );
+  return countries.filter((c) => c.name.toLowerCase().includes(q) || c.dialCode.includes(query));
 }
 
 export interface CountrySheetProps {
@@ -182,11 +172,9 @@ export function CountrySheet({ countries, onPick }: CountrySheetProps) {
         className={styles.list}
       >
         {shown.map((c, i) => {
-          const name = countryText(c, 'name');
-          const dial = countryText(c, 'dial_code');
           return (
             <button
-              key={`${countryText(c, 'code')}|${dial}|${i}`}
+              key={`${c.code}|${c.dialCode}|${i}`}
               type="button"
               role="option"
               aria-selected={false}
@@ -204,9 +192,11 @@ export function CountrySheet({ countries, onPick }: CountrySheetProps) {
                 color: cssColor(colors.text),
               }}
             >
-              <CountryFlagView code={countryText(c, 'code')} flag={countryText(c, 'flag')} size={24} />
-              <span className={`nv-ellipsis ${styles.name}`}>{name}</span>
-              <span style={{ flex: 'none', fontSize: rem(16), color: cssColor(colors.textSecondary) }}>{dial}</span>
+              <CountryFlagView code={c.code} flag={c.flag} size={24} />
+              <span className={`nv-ellipsis ${styles.name}`}>{c.name}</span>
+              <span style={{ flex: 'none', fontSize: rem(16), color: cssColor(colors.textSecondary) }}>
+                {c.dialCode}
+              </span>
             </button>
           );
         })}
@@ -215,7 +205,7 @@ export function CountrySheet({ countries, onPick }: CountrySheetProps) {
   );
 }
 
-/** Opens the country sheet over the list the caller loaded; answers the chosen country's map, or undefined. */
+/** Opens the country sheet over the list the caller loaded; answers the chosen country, or undefined. */
 export function showCountrySheet(countries: readonly Country[]): Promise<Country | undefined> {
   return showAppSheet<Country>(() => <CountrySheet countries={countries} />, {
     isScrollControlled: true,

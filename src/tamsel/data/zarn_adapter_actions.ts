@@ -6,7 +6,8 @@
 import { profileUrl } from '../../features/profile/data/profile_link';
 import { peerUserIdOf } from '../../core/utils/peer_key';
 import { LBotCommand, type LMessage } from './tamsel_models';
-import { sleep, userIdOf, withTimeout, type AdapterCore, type Json } from './zarn_adapter_core';
+import { sleep, userIdOf, withTimeout, type AdapterCore } from './zarn_adapter_core';
+import { BotCallbackAnswer } from '../../models/bot_records';
 import { reactionsAt } from './zarn_adapter_history';
 
 export const CALLBACK_TIMEOUT_MS = 20_000;
@@ -114,12 +115,18 @@ export async function markListened(core: AdapterCore, peer: string, seq: number)
 // ---------------------------------------------------------------------------
 // Bots
 
-/** The bot's answer to an inline button: a map (empty when the answer is not one), or null on failure or after 20 s. */
-export async function answerCallback(core: AdapterCore, peer: string, seq: number, data: string): Promise<Json | null> {
+/** The bot's answer to an inline button (empty when the answer is no object), or null on failure or after 20 s. */
+export async function answerCallback(
+  core: AdapterCore,
+  peer: string,
+  seq: number,
+  data: string,
+): Promise<BotCallbackAnswer | null> {
   try {
-    return await withTimeout(CALLBACK_TIMEOUT_MS, (cancelToken) =>
+    const answer = await withTimeout(CALLBACK_TIMEOUT_MS, (cancelToken) =>
       core.env.bots.callback(peer, seq, data, cancelToken),
     );
+    return BotCallbackAnswer.fromJson(answer);
   } catch {
     return null;
   }

@@ -20,7 +20,7 @@ import type { TamselEnv } from './tamsel_env';
 import type { MappingContext, Roster } from './zarn_row_mapping';
 export { isObject } from '../../core/utils/json';
 
-export type Json = JsonObject;
+type Json = JsonObject;
 
 /** A stream a screen listens to; `onError` hears a failure of the source. */
 export interface WatchStream<T> {

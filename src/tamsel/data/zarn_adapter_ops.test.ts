@@ -127,11 +127,11 @@ describe('message actions', () => {
     expect(requests()).toEqual(['POST /messages/u_2/9/open', 'POST /messages/u_2/9/listened']);
   });
 
-  it('answers a bot button with a map, an empty map, or null after 20 s', async () => {
-    rig.api.on('POST', '/messages/u_5/3/callback', { text: 'ok' });
-    expect(await rig.adapter.answerCallback('u_5', 3, 'd')).toEqual({ text: 'ok' });
+  it('answers a bot button with its answer, an empty one, or null after 20 s', async () => {
+    rig.api.on('POST', '/messages/u_5/3/callback', { text: 'ok', show_alert: true, url: 7 });
+    expect({ ...(await rig.adapter.answerCallback('u_5', 3, 'd')) }).toEqual({ text: 'ok', alert: true, url: null });
     rig.api.on('POST', '/messages/u_5/3/callback', 'plain');
-    expect(await rig.adapter.answerCallback('u_5', 3, 'd')).toEqual({});
+    expect({ ...(await rig.adapter.answerCallback('u_5', 3, 'd')) }).toEqual({ text: null, alert: false, url: null });
     vi.useFakeTimers();
     rig.api.on('POST', '/messages/u_5/3/callback', () => new Promise(() => {}));
     const late = rig.adapter.answerCallback('u_5', 3, 'd');
@@ -379,6 +379,16 @@ describe('profiles', () => {
     expect((await rig.adapter.fetchPeerProfile('u_5', peer()))?.name).toBe('Ann');
     expect(await rig.adapter.peerRestrictions('u_5')).toEqual({ can_message: false });
     expect(await rig.adapter.userSong('u_5')).toBeNull();
+  });
+
+  it.each([
+    ['its title and address', { title: 't', url: 'https://a/s.mp3' }, { title: 't', url: 'https://a/s.mp3' }],
+    ['members that are not text as missing', { title: 5, url: ['x'] }, { title: null, url: null }],
+    ['no song', 'none', null],
+  ])("reads the user's song: %s", async (_what, song, want) => {
+    rig.api.on('GET', '/users/5', { user: { id: 5, profile_song: song } });
+    const got = await rig.adapter.userSong('u_5');
+    expect(got === null ? null : { ...got }).toEqual(want);
   });
 
   it('answers nothing for groups, channels and failures', async () => {

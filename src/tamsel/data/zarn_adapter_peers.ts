@@ -18,7 +18,9 @@ import { LatestOnly } from '../../core/utils/latest_only';
 import { NvStr } from '../core/nv_str';
 import { LChatItem, LMessage, LPeer, type LChatKind } from './tamsel_models';
 import { newGiftKey, WalletApi } from '../../features/wallet/data/wallet_api';
-import { firstOf, userIdOf, type AdapterCore, type Json, type WatchStream } from './zarn_adapter_core';
+import { firstOf, userIdOf, type AdapterCore, type WatchStream } from './zarn_adapter_core';
+import type { JsonObject as Json } from '../../models/models';
+import type { UserSong } from '../../models/user_records';
 import { ContactsRepository } from '../../features/contacts/data/contacts_repository';
 import type { CommonGroup } from '../../models/user_records';
 
@@ -371,7 +373,7 @@ export async function fetchPeerProfile(core: AdapterCore, peer: string, given: L
   }
 }
 
-export async function userSong(core: AdapterCore, peer: string): Promise<Json | null> {
+export async function userSong(core: AdapterCore, peer: string): Promise<UserSong | null> {
   try {
     const id = userIdOf(peer);
     return id === null ? null : await core.env.users.profileSong(id);

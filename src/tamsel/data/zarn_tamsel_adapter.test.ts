@@ -11,6 +11,7 @@ import type { LMessage } from './tamsel_models';
 import { adapterRig, type AdapterRig } from './testing/adapter_fixture';
 import { _forumLayoutCache, _resetForumFlagsForTest } from './zarn_adapter_settings';
 import { newAlbumGroupId, ZarnTamselAdapter } from './zarn_tamsel_adapter';
+import { WebAppStart } from '../../models/bot_records';
 
 const ME = 7;
 let rig: AdapterRig;
@@ -302,20 +303,31 @@ describe('drafts and small rows', () => {
 
 describe('bots and blocking', () => {
   it('starts a mini app with only the members it has, and gives up after 10 s', async () => {
-    rig.api.on('POST', '/webapp/init', { url: 'https://app' });
-    expect(await rig.adapter.webAppInit('42', '', 'u_42')).toEqual({ url: 'https://app' });
+    rig.api.on('POST', '/webapp/init', { init_data: 'q=1', init_data_unsafe: { user: { id: 1 } }, url: 'https://app' });
+    const start = await rig.adapter.webAppInit('42', '', 'u_42');
+    expect({ ...start }).toEqual({ initData: 'q=1', initDataUnsafe: { user: { id: 1 } } });
+    expect(Object.isFrozen(start.initDataUnsafe.user)).toBe(true);
     expect(rig.api.calls[0].body).toEqual({ bot: '42', peer: 'u_42' });
 
     vi.useFakeTimers();
     rig.api.on('POST', '/webapp/init', () => new Promise(() => {}));
     const late = rig.adapter.webAppInit('42', 'private', 'u_42');
     await vi.advanceTimersByTimeAsync(10_001);
-    expect(await late).toEqual({});
+    expect(await late).toBe(WebAppStart.NONE);
   });
 
   it('answers the objects among the inline results', async () => {
-    rig.api.on('POST', '/inline/query', { results: [{ id: 'a' }, 3, { id: 'b' }] });
-    expect(await rig.adapter.inlineQuery('bot', 'q', '')).toEqual([{ id: 'a' }, { id: 'b' }]);
+    rig.api.on('POST', '/inline/query', {
+      results: [
+        { title: 'a', thumbnail_url: 5, thumb_url: 'a.png' },
+        3,
+        { input_message_content: { message_text: 'b' } },
+      ],
+    });
+    expect((await rig.adapter.inlineQuery('bot', 'q', '')).map((r) => ({ ...r }))).toEqual([
+      { title: 'a', description: null, url: null, messageText: null, picture: 'a.png' },
+      { title: null, description: null, url: null, messageText: 'b', picture: null },
+    ]);
     expect(rig.api.calls[0].body).toEqual({ bot: 'bot', query: 'q' });
   });
 

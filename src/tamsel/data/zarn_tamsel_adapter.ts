@@ -25,7 +25,9 @@ import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
 import { isOwnMediaPath, MEDIA_DIR, type LocalFileRef, type MediaSource } from '../../features/chat/data/chat_media';
 import { postPoll } from '../../features/chat/data/poll_repository';
 import type { GroupInfo, SendAsIdentity } from '../../models/group_records';
-import type { MediaBlock } from '../../models/models';
+import type { JsonObject as Json, MediaBlock } from '../../models/models';
+import { BotCallbackAnswer, InlineResult, WebAppStart } from '../../models/bot_records';
+import type { UserSong } from '../../models/user_records';
 import type { SharedMediaPage } from '../../models/media_records';
 import type { CommonGroup } from '../../models/user_records';
 import { LinkPreviewApi } from '../../features/chat/data/link_preview_api';
@@ -37,7 +39,7 @@ import { keptChatsOf, keptWatch, watchMappedMessages } from './kept_chats';
 import { TamselEnv, type JotaiStore } from './tamsel_env';
 import type { LBotCommand, LChatItem, LMessage, LPeer, LRound, LVoice, MediaResolver } from './tamsel_models';
 import * as actions from './zarn_adapter_actions';
-import { userIdOf, withTimeout, type AdapterCore, type Json, type WatchStream } from './zarn_adapter_core';
+import { userIdOf, withTimeout, type AdapterCore, type WatchStream } from './zarn_adapter_core';
 import * as history from './zarn_adapter_history';
 import * as peers from './zarn_adapter_peers';
 import * as settings from './zarn_adapter_settings';
@@ -442,29 +444,31 @@ export class ZarnTamselAdapter implements AdapterCore {
 
   // -- bots ---------------------------------------------------------------------------
 
-  /** The mini app's start data; the empty map on any failure or after 10 s. */
-  async webAppInit(botUserId: string, chatType: string, peer: string): Promise<Json> {
+  /** The mini app's start data; none on any failure or after 10 s. */
+  async webAppInit(botUserId: string, chatType: string, peer: string): Promise<WebAppStart> {
     try {
-      return await withTimeout(WEBAPP_INIT_TIMEOUT_MS, (cancelToken) =>
+      const answer = await withTimeout(WEBAPP_INIT_TIMEOUT_MS, (cancelToken) =>
         this.env.bots.webAppInit({ bot: botUserId, chatType, peer }, cancelToken),
       );
+      return WebAppStart.fromJson(answer);
     } catch {
-      return {};
+      return WebAppStart.NONE;
     }
   }
 
   /** The inline bot's results; the empty list on any failure or after 14 s. */
-  async inlineQuery(botUsername: string, query: string, chatType: string): Promise<Json[]> {
+  async inlineQuery(botUsername: string, query: string, chatType: string): Promise<readonly InlineResult[]> {
     try {
-      return await withTimeout(INLINE_QUERY_TIMEOUT_MS, (cancelToken) =>
+      const results = await withTimeout(INLINE_QUERY_TIMEOUT_MS, (cancelToken) =>
         this.env.bots.inlineQuery(botUsername, query, chatType, cancelToken),
       );
+      return InlineResult.listFromJson(results);
     } catch {
       return [];
     }
   }
 
-  answerCallback(peer: string, seq: number, data: string): Promise<Json | null> {
+  answerCallback(peer: string, seq: number, data: string): Promise<BotCallbackAnswer | null> {
     return actions.answerCallback(this, peer, seq, data);
   }
 
@@ -621,7 +625,7 @@ export class ZarnTamselAdapter implements AdapterCore {
   storeProfile(peer: string, p: LPeer): Promise<void> {
     return peers.storeProfile(this, peer, p);
   }
-  userSong(peer: string): Promise<Json | null> {
+  userSong(peer: string): Promise<UserSong | null> {
     return peers.userSong(this, peer);
   }
   mediaToken(): Promise<string | null> {

@@ -23,6 +23,7 @@ import {
 } from './tamsel_profile_controller';
 import { openTamselProfile, TamselProfileScreen, type TamselProfileProps } from './tamsel_profile_screen';
 import type { CachedProfile } from '../data/zarn_adapter_peers';
+import { UserSong } from '../../models/user_records';
 
 afterEach(async () => {
   cleanup();
@@ -247,7 +248,7 @@ describe('the peer profile page', () => {
   });
 
   it('the profile song plays, pauses and stops at its end; a failed play leaves it stopped', async () => {
-    const p = profile({ loadSong: async () => ({ title: 'Yalla', url: 'https://a/song.mp3' }) });
+    const p = profile({ loadSong: async () => UserSong.fromJson({ title: 'Yalla', url: 'https://a/song.mp3' }) });
     await flush();
     const row = () => document.querySelector<HTMLElement>('[data-profile-song]')!;
     expect(row().textContent).toContain('Yalla');
@@ -273,14 +274,17 @@ describe('the peer profile page', () => {
     NetEndpoints.configure({ apiUrl: 'https://api.own.test/api/v1', ownHosts: ['media.own.test'] });
     tamselMediaToken.value = 'access-token';
     const url = 'https://media.own.test/api/v1/media/s1';
-    const p = profile({ loadSong: async () => ({ title: 'Yalla', url }), mediaToken: async () => 'mt_1' });
+    const p = profile({
+      loadSong: async () => UserSong.fromJson({ title: 'Yalla', url }),
+      mediaToken: async () => 'mt_1',
+    });
     await flush();
     await act(async () => fireEvent.click(document.querySelector('[data-profile-song]')!));
     expect(p.player.log).toEqual(['play:' + url + '?mt=mt_1']);
   });
 
   it('a song without a URL shows its title but does not play', async () => {
-    const p = profile({ loadSong: async () => ({ title: 'Yalla' }) });
+    const p = profile({ loadSong: async () => UserSong.fromJson({ title: 'Yalla' }) });
     await flush();
     await act(async () => fireEvent.click(document.querySelector('[data-profile-song]')!));
     expect(p.player.log).toEqual([]);

@@ -14,13 +14,15 @@ import { NV_PUBLIC_WEB_URL } from '../core/nv_public_web';
 import { tamselProfileCtx, tamselProfileIsContact } from '../core/tamsel_state';
 import type { LPeer } from '../data/tamsel_models';
 import { mergeCachedProfile, type CachedProfile } from '../data/zarn_adapter_peers';
+import type { UserSong } from '../../models/user_records';
 
 export const TEXT_CONTACT_ADDED = 'Контакт добавлен';
 export const TEXT_CONTACT_REMOVED = 'Контакт удалён';
 export const TEXT_CONTACT_FAILED = 'Не удалось. Попробуйте позже';
 export const TITLE_REMOVE_CONTACT_Q = 'Удалить контакт?';
 
-export type ProfileSong = Readonly<Record<string, unknown>>;
+/** The song on the profile. */
+export type ProfileSong = UserSong;
 
 export interface ProfileLoaders {
   readonly userId: number | null;
@@ -101,8 +103,7 @@ export function botLinkText(name: string, username: string | null): string {
 
 /** The song's title when it is a text; the row shows only with one. */
 export function songTitleOf(song: ProfileSong | null): string | null {
-  const t = song?.title;
-  return typeof t === 'string' ? t : null;
+  return song?.title ?? null;
 }
 
 export class TamselProfileController extends ScreenController<ProfileState> {
@@ -252,7 +253,7 @@ export class TamselProfileController extends ScreenController<ProfileState> {
 
   async toggleSong(): Promise<void> {
     const url = this.state.song?.url;
-    if (typeof url !== 'string' || url === '') return;
+    if (url === null || url === undefined || url === '') return;
     if (this.state.songPlaying) {
       try {
         this.player.pause();

@@ -172,7 +172,7 @@ describe('sign-in requests against the local backend', () => {
     });
 
     const countries = await authApi.countries();
-    expect(countries[0]).toEqual({ code: 'UZ', flag: '🇺🇿', name: 'Uzbekistan', dial_code: '+998' });
+    expect(countries[0]).toMatchObject({ code: 'UZ', flag: '🇺🇿', name: 'Uzbekistan', dialCode: '+998' });
     expect(sent.at(-1)!.options).toEqual({ auth: false });
 
     await authApi.logout();

@@ -9,6 +9,7 @@ import { COOKIE_REFRESH_MARKER } from '../../../core/network/api_client';
 import type { SecureStore } from '../../../core/storage/secure_store';
 import { AuthResult, JsonTypeError, UserModel, type JsonObject } from '../../../models/models';
 import { isObject } from '../../../core/utils/json';
+import { Country } from '../../../models/country_records';
 import { thisDevice, type DeviceDescription } from '../platform/this_device';
 import { ProfileApi, type UpdateProfileArgs } from './profile_api';
 
@@ -31,9 +32,6 @@ export class OtpRequestResult {
     Object.freeze(this);
   }
 }
-
-/** A country as the server lists it: "code", "flag", "name", "dial_code". */
-export type CountryEntry = JsonObject;
 
 function answerObject(data: unknown, where: string): JsonObject {
   if (!isObject(data)) throw new JsonTypeError(where, 'object', data);
@@ -198,14 +196,8 @@ export class AuthApi {
     return this.account.usernameAvailable(username);
   }
 
-  async countries(): Promise<CountryEntry[]> {
+  async countries(): Promise<readonly Country[]> {
     const data = answerObject(await this.api.get('/countries', { auth: false }), 'Countries');
-    const list = data.countries;
-    if (list === undefined || list === null) return [];
-    if (!Array.isArray(list)) throw new JsonTypeError('Countries.countries', 'list', list);
-    return list.map((c, i) => {
-      if (!isObject(c)) throw new JsonTypeError(`Countries.countries[${i}]`, 'object', c);
-      return { ...c };
-    });
+    return Country.listFromJson(data.countries, 'Countries.countries');
   }
 }

@@ -4,7 +4,8 @@
  * country, the typed digits, asking for a code, and the other ways in.
  */
 import { ApiException } from '../../../core/network/api_exception';
-import type { AuthApi, CountryEntry } from '../data/auth_api';
+import type { AuthApi } from '../data/auth_api';
+import type { Country } from '../../../models/country_records';
 import { NUMBER_ALREADY_ADDED } from '../data/sign_in_texts';
 import type { AuthNotifier } from '../data/auth_provider';
 import { SignInPageController, type SignInPageDeps, type SignInPageState } from './sign_in_page_controller';
@@ -42,17 +43,13 @@ export interface PhoneDeps extends SignInPageDeps {
   readonly authApi: Pick<AuthApi, 'countries' | 'requestOtp'> & SignInPageDeps['authApi'];
   readonly notifier: Pick<AuthNotifier, 'addingAccount' | 'phoneAlreadySaved'>;
   /** Opens the country sheet over the list; answers the chosen country, or undefined. */
-  pickCountry(countries: readonly CountryEntry[]): Promise<Readonly<Record<string, unknown>> | undefined>;
+  pickCountry(countries: readonly Country[]): Promise<Country | undefined>;
   /** Opens the code page above this one. */
   openOtp(state: OtpRouteState): void;
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 export class PhoneController extends SignInPageController<PhoneState> {
-  private countries: CountryEntry[] = [];
+  private countries: readonly Country[] = [];
 
   constructor(private readonly deps: PhoneDeps) {
     super({ busy: false, message: null, country: DEFAULT_COUNTRY, digits: '' }, deps);
@@ -88,9 +85,9 @@ export class PhoneController extends SignInPageController<PhoneState> {
     if (this.countries.length === 0) await this.loadCountries();
     if (!this.isOpen) return;
     const picked = await this.deps.pickCountry(this.countries);
-    const dial = picked?.dial_code;
-    if (!picked || typeof dial !== 'string' || dial === '') return;
-    this.setState({ country: { dial, flag: text(picked.flag), code: text(picked.code) } });
+    // A country without a calling code changes nothing.
+    if (!picked || picked.dialCode === '') return;
+    this.setState({ country: { dial: picked.dialCode, flag: picked.flag, code: picked.code } });
   }
 
   /** The continue button and the keyboard's done action. */

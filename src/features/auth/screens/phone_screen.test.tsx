@@ -8,6 +8,7 @@ vi.mock('../../../core/ws/realtime', () => ({ wsClientProvider: atom({ stop: () 
 import { ApiException } from '../../../core/network/api_exception';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { OtpRequestResult } from '../data/auth_api';
+import { Country } from '../../../models/country_records';
 import { googleSignInProvider, type GoogleSignIn } from '../platform/google_sign_in';
 import { TestGoogleSignIn } from '../platform/google_sign_in.memory';
 import { MemoryPasskeys } from '../../../core/platform/passkeys.memory';
@@ -135,6 +136,15 @@ describe('asking for a code', () => {
     expect(field.value).toBe('7011234567');
     fireEvent.click(cont);
     await waitFor(() => expect(fx.api.requestOtp).toHaveBeenCalledWith('+77011234567'));
+  });
+
+  it('a country without a calling code changes nothing', async () => {
+    fx.api.countries.mockResolvedValue(Country.listFromJson([{ code: 'XX', name: 'Nowhere', dial_code: null }]));
+    open();
+    fireEvent.click(screen.getByRole('button', { name: /\+998/ }));
+    fireEvent.click(await screen.findByRole('option', { name: /Nowhere/ }));
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(screen.getByRole('button', { name: /\+998/ })).toBeTruthy();
   });
 
   it('a failed country list still opens the sheet, and the next tap loads it again', async () => {

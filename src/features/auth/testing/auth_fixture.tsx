@@ -19,7 +19,8 @@ import { dbProvider } from '../../../core/providers/db_provider';
 import { SecureStore } from '../../../core/storage/secure_store';
 import { NvOverlayHost } from '../../../core/widgets/overlay_host';
 import { AuthResult, UserModel, type JsonObject } from '../../../models/models';
-import { OtpRequestResult, type AuthApi, type CountryEntry } from '../data/auth_api';
+import { OtpRequestResult, type AuthApi } from '../data/auth_api';
+import { Country } from '../../../models/country_records';
 import { authApiProvider, authNotifierProvider, type AuthNotifier } from '../data/auth_provider';
 
 export type Store = ReturnType<typeof createStore>;
@@ -40,10 +41,12 @@ export function authAnswer(id: number, extra: JsonObject = {}): AuthResult {
 
 /** Every request of the sign-in pages as a mock; defaults answer like a friendly server. */
 export class FakeAuthApi {
-  countries = vi.fn(async (): Promise<CountryEntry[]> => [
-    { code: 'UZ', flag: '🇺🇿', name: 'Uzbekistan', dial_code: '+998' },
-    { code: 'KZ', flag: '🇰🇿', name: 'Kazakhstan', dial_code: '+7' },
-  ]);
+  countries = vi.fn(async (): Promise<readonly Country[]> =>
+    Country.listFromJson([
+      { code: 'UZ', flag: '🇺🇿', name: 'Uzbekistan', dial_code: '+998' },
+      { code: 'KZ', flag: '🇰🇿', name: 'Kazakhstan', dial_code: '+7' },
+    ]),
+  );
   requestOtp = vi.fn(async (_phone: string) => new OtpRequestResult('otp-1', null));
   verifyOtp = vi.fn(async (_code: string, _deviceId: string, _otpId: string, _phone: string) => authAnswer(1));
   googleSignIn = vi.fn(async (_deviceId: string, _idToken: string) => authAnswer(2));

@@ -12,7 +12,7 @@ import type { ApiClient } from '../../../core/network/api_client';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { isObject } from '../../../core/utils/json';
 import { JsonTypeError, UserModel, type JsonObject } from '../../../models/models';
-import { CommonGroup } from '../../../models/user_records';
+import { CommonGroup, UserSong } from '../../../models/user_records';
 import { idSegment, textSegment } from './path_segment';
 
 /** The user name names nobody (or the answer names no user). */
@@ -48,10 +48,10 @@ export class UsersApi {
   }
 
   /** The song on a user's profile: the "profile_song" of the answer's "user" object, or null. */
-  async profileSong(userId: number): Promise<JsonObject | null> {
+  async profileSong(userId: number): Promise<UserSong | null> {
     const answer = await this.api.get(userPath(userId));
     const user = isObject(answer) ? answer.user : undefined;
-    return isObject(user) && isObject(user.profile_song) ? structuredClone(user.profile_song) : null;
+    return isObject(user) ? UserSong.fromJson(user.profile_song) : null;
   }
 
   /** The user with this user name (without "@"), or null when the server names none. */

@@ -11,6 +11,7 @@ import {
 } from './dial_controller';
 import { NewContactController, type NewContactDeps, type NewContactDraft } from './new_contact_controller';
 import { UsersApi } from '../../chats/data/users_api';
+import { Country } from '../../../models/country_records';
 
 const contact = (id: number, phone: string, name = `User ${id}`) => new ZarnContact(id, phone, name, null, name, null);
 
@@ -129,7 +130,7 @@ function newContact(over: Partial<NewContactDeps> & { accounts?: Record<string, 
     repo,
     contacts: { refreshFromServer: async () => {} },
     addressBook,
-    countries: async () => [{ code: 'RU', flag: '🇷🇺', name: 'Россия', dial_code: '+7' }],
+    countries: async () => Country.listFromJson([{ code: 'RU', flag: '🇷🇺', name: 'Россия', dial_code: '+7' }]),
     pickCountry: async () => undefined,
     users: new UsersApi({
       get: async (path) => {
@@ -232,5 +233,28 @@ describe('the new-contact page', () => {
     p.c.setPhone('90');
     await p.c.addByQr();
     expect([p.c.getSnapshot().phone, p.toasts]).toEqual(['90', []]);
+  });
+
+  it.each([
+    [
+      'takes its calling code and flag',
+      { code: 'KZ', flag: '🇰🇿', dial_code: '+7' },
+      { dial: '+7', flag: '🇰🇿', code: 'KZ' },
+    ],
+    [
+      'without a code keeps the one before, without a flag shows the globe',
+      { code: 'XX' },
+      { dial: '+998', flag: '🌐', code: 'XX' },
+    ],
+  ])('a country from the sheet %s', async (_what, json, country) => {
+    const p = newContact({ pickCountry: async () => Country.fromJson(json) });
+    await p.c.pickCountry();
+    expect(p.c.getSnapshot().country).toEqual(country);
+  });
+
+  it("a scanned number with another country's code picks that country of the list", async () => {
+    const p = newContact({ scanQr: async () => '+7 916 123-45-67' });
+    await p.c.addByQr();
+    expect(p.c.getSnapshot()).toMatchObject({ phone: '9161234567', country: { dial: '+7', flag: '🇷🇺', code: 'RU' } });
   });
 });

@@ -17,6 +17,7 @@ import { ContactsRepository, DEFAULT_CALLING_CODE } from '../data/contacts_repos
 import { smsInviteText, smsInviteUris } from '../data/invite_text';
 import type { NativeContacts } from '../platform/native_contacts';
 import type { UsersApi } from '../../chats/data/users_api';
+import type { Country } from '../../../models/country_records';
 
 export const PHONE_FIELD_MAX = 12;
 
@@ -27,8 +28,6 @@ export interface ChosenCountry {
 }
 
 export const DEFAULT_CONTACT_COUNTRY: ChosenCountry = { dial: DEFAULT_CALLING_CODE, flag: '🇺🇿', code: 'UZ' };
-
-export type CountryEntry = Readonly<Record<string, unknown>>;
 
 export interface NewContactState {
   readonly firstName: string;
@@ -44,8 +43,8 @@ export interface NewContactDeps {
   readonly repo: Pick<ContactsRepository, 'import'>;
   readonly contacts: { refreshFromServer(): Promise<void> };
   readonly addressBook: Pick<NativeContacts, 'requestPermission' | 'setName'>;
-  readonly countries: () => Promise<CountryEntry[]>;
-  readonly pickCountry: (countries: readonly CountryEntry[]) => Promise<CountryEntry | undefined>;
+  readonly countries: () => Promise<readonly Country[]>;
+  readonly pickCountry: (countries: readonly Country[]) => Promise<Country | undefined>;
   /** Finds users by username. */
   readonly users: Pick<UsersApi, 'idOfUsername'>;
   readonly ownUsername: () => string | null;
@@ -71,12 +70,13 @@ export interface NewContactDeps {
 
 export type NewContactDraft = Pick<NewContactState, 'firstName' | 'lastName' | 'phone' | 'country'>;
 
-function text(v: unknown, fallback: string): string {
-  return typeof v === 'string' ? v : fallback;
+/** The chosen country of a listed one: a missing calling code keeps the one before, a missing flag shows the globe. */
+function chosenOf(c: Country, dialBefore: string): ChosenCountry {
+  return { dial: c.dialCode !== '' ? c.dialCode : dialBefore, flag: c.flag !== '' ? c.flag : '🌐', code: c.code };
 }
 
 export class NewContactController extends ScreenController<NewContactState> {
-  private countries: CountryEntry[] = [];
+  private countries: readonly Country[] = [];
 
   constructor(private readonly deps: NewContactDeps) {
     super({
@@ -145,13 +145,7 @@ export class NewContactController extends ScreenController<NewContactState> {
     if (!this.isOpen) return;
     const c = await this.deps.pickCountry(this.countries);
     if (!c) return;
-    this.setState({
-      country: {
-        dial: text(c.dial_code, this.state.country.dial),
-        flag: text(c.flag, '🌐'),
-        code: text(c.code, ''),
-      },
-    });
+    this.setState({ country: chosenOf(c, this.state.country.dial) });
   }
 
   async create(): Promise<void> {
@@ -221,14 +215,10 @@ export class NewContactController extends ScreenController<NewContactState> {
       await this.openByUsername(found.value);
       return;
     }
-    const countries: (CountryEntry & { readonly dial: string })[] = this.countries.map((c) => ({
-      ...c,
-      dial: text(c.dial_code, ''),
-    }));
-    const { digits, country } = phoneFieldOfScanned(found.value, countries);
+    const dialed = this.countries.map((listed) => ({ listed, dial: listed.dialCode }));
+    const { digits, country } = phoneFieldOfScanned(found.value, dialed);
     this.setPhone(digits);
-    if (country)
-      this.setState({ country: { dial: country.dial, flag: text(country.flag, '🌐'), code: text(country.code, '') } });
+    if (country) this.setState({ country: chosenOf(country.listed, country.dial) });
   }
 
   /** Only a well-formed user name reaches the path, as one encoded segment. */

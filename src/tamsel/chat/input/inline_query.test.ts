@@ -7,6 +7,10 @@ import {
   matchInlineQuery,
   type InlineResult,
 } from './inline_query';
+import { InlineResult as Result } from '../../../models/bot_records';
+
+/** A result as the adapter hands it over, from its JSON. */
+const result = (json: Record<string, unknown>): InlineResult => Result.fromJson(json);
 
 describe('inline queries from the composer', () => {
   it.each([
@@ -20,7 +24,7 @@ describe('inline queries from the composer', () => {
     expect(matchInlineQuery(text)).toEqual(want);
   });
 
-  it.each<[string, InlineResult, string]>([
+  it.each<[string, Record<string, unknown>, string]>([
     ['the message content first', { input_message_content: { message_text: ' hi ' }, url: 'u', title: 't' }, 'hi'],
     [
       'then a non-empty url',
@@ -29,17 +33,17 @@ describe('inline queries from the composer', () => {
     ],
     ['then the title', { url: '', title: 'Title' }, 'Title'],
     ['nothing usable', { title: 5 }, ''],
-  ])('a pick sends %s', (_name, result, want) => {
-    expect(inlineResultText(result)).toBe(want);
+  ])('a pick sends %s', (_name, json, want) => {
+    expect(inlineResultText(result(json))).toBe(want);
   });
 
   it('rows: a dash for no title, the description before the message text, thumbnails of text only', () => {
-    expect(inlineTileOf({ input_message_content: { message_text: 'm' }, thumb_url: 'p.png' })).toEqual({
+    expect(inlineTileOf(result({ input_message_content: { message_text: 'm' }, thumb_url: 'p.png' }))).toEqual({
       title: '—',
       subtitle: 'm',
       picture: 'p.png',
     });
-    expect(inlineTileOf({ title: 'T', description: 'D', thumbnail_url: 7 })).toEqual({
+    expect(inlineTileOf(result({ title: 'T', description: 'D', thumbnail_url: 7 }))).toEqual({
       title: 'T',
       subtitle: 'D',
       picture: null,
@@ -52,7 +56,7 @@ describe('inline queries from the composer', () => {
 
     function harness() {
       const asked: string[] = [];
-      const answers = new Map<string, (r: InlineResult[]) => void>();
+      const answers = new Map<string, (r: readonly InlineResult[]) => void>();
       const c = new InlineQueryController(
         (bot, query) =>
           new Promise((resolve) => {
@@ -60,7 +64,7 @@ describe('inline queries from the composer', () => {
             answers.set(query, resolve);
           }),
       );
-      return { c, asked, answer: (q: string, r: InlineResult[]) => answers.get(q)!(r) };
+      return { c, asked, answer: (q: string, r: Record<string, unknown>[]) => answers.get(q)!(r.map(result)) };
     }
 
     it('typing quickly asks once, for the last text', async () => {
@@ -104,7 +108,7 @@ describe('inline queries from the composer', () => {
       const h = harness();
       h.c.onText('@catbot cat');
       await vi.advanceTimersByTimeAsync(INLINE_DEBOUNCE_MS);
-      expect(h.c.pick({ title: 'Cat' })).toBe('Cat');
+      expect(h.c.pick(result({ title: 'Cat' }))).toBe('Cat');
       h.answer('cat', [{ title: 'late' }]);
       await vi.advanceTimersByTimeAsync(0);
       expect(h.c.getSnapshot().visible).toBe(false);

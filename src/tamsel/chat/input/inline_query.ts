@@ -8,6 +8,7 @@
  */
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { Emitter, type Unsubscribe } from '../../../core/utils/subscribable';
+import type { InlineResult } from '../../../models/bot_records';
 
 export const INLINE_DEBOUNCE_MS = 350;
 export const TEXT_NO_RESULTS = "Natija yo'q";
@@ -15,7 +16,7 @@ export const TEXT_NO_RESULTS = "Natija yo'q";
 /** "@" + bot user name (1 to 64 letters, digits, underscores) + one blank + the query to the end, on one line. */
 const INLINE_RE = /^@([A-Za-z0-9_]{1,64})\s(.*)$/;
 
-export type InlineResult = Readonly<Record<string, unknown>>;
+export type { InlineResult };
 export type InlineQueryCallback = (bot: string, query: string) => Promise<readonly InlineResult[]>;
 
 /** The bot and the query of a composer text, or null when it is no inline query. */
@@ -24,28 +25,19 @@ export function matchInlineQuery(text: string): { bot: string; query: string } |
   return m ? { bot: m[1], query: m[2] } : null;
 }
 
-const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-
-function messageTextOf(r: InlineResult): string | null {
-  const content = r.input_message_content;
-  if (typeof content !== 'object' || content === null || Array.isArray(content)) return null;
-  return str((content as Record<string, unknown>).message_text);
-}
-
 /** What picking a result sends (trimmed; the empty text sends nothing). */
 export function inlineResultText(r: InlineResult): string {
-  const url = str(r.url);
-  const text = messageTextOf(r) ?? (url !== null && url !== '' ? url : null) ?? str(r.title) ?? '';
+  const url = r.url;
+  const text = r.messageText ?? (url !== null && url !== '' ? url : null) ?? r.title ?? '';
   return text.trim();
 }
 
 /** A result's row: first line, second line (null: left out) and picture address (null: none). */
 export function inlineTileOf(r: InlineResult): { title: string; subtitle: string | null; picture: string | null } {
-  const title = (str(r.title) ?? '').trim();
-  const description = (str(r.description) ?? '').trim();
-  const second = description !== '' ? description : (messageTextOf(r) ?? str(r.url) ?? '');
-  // A value that is not text counts as absent.
-  const picture = str(r.thumbnail_url) ?? str(r.thumb_url);
+  const title = (r.title ?? '').trim();
+  const description = (r.description ?? '').trim();
+  const second = description !== '' ? description : (r.messageText ?? r.url ?? '');
+  const picture = r.picture;
   return {
     title: title === '' ? '—' : title,
     subtitle: second === '' ? null : second,

@@ -10,6 +10,7 @@ import {
   type BotAdapterPort,
   type MiniAppLaunch,
 } from './bot_actions_controller';
+import { BotCallbackAnswer, InlineResult, WebAppStart } from '../../../models/bot_records';
 
 const b = (text: string, type: LKbButton['type'] = 'text', url: string | null = null) =>
   new LKbButton(text, type, null, url);
@@ -49,19 +50,19 @@ class FakeBots implements BotAdapterPort {
   readonly log: string[] = [];
   inlineFails = false;
   init: Json | Error = { init_data: 'q=1', init_data_unsafe: { user: { id: 1 } } };
-  async inlineQuery(bot: string, query: string, chatType: string): Promise<Json[]> {
+  async inlineQuery(bot: string, query: string, chatType: string): Promise<readonly InlineResult[]> {
     this.log.push(`inline:${bot}:${query}:${chatType}`);
     if (this.inlineFails) throw new Error('down');
-    return [{ id: 'r' }];
+    return InlineResult.listFromJson([{ title: 'r' }]);
   }
-  async answerCallback(peer: string, seq: number, data: string): Promise<Json | null> {
+  async answerCallback(peer: string, seq: number, data: string): Promise<BotCallbackAnswer | null> {
     this.log.push(`callback:${peer}:${seq}:${data}`);
-    return { text: 'ok' };
+    return BotCallbackAnswer.fromJson({ text: 'ok' });
   }
-  async webAppInit(bot: string, chatType: string, peer: string): Promise<Json> {
+  async webAppInit(bot: string, chatType: string, peer: string): Promise<WebAppStart> {
     this.log.push(`init:${bot}:${chatType}:${peer}`);
     if (this.init instanceof Error) throw this.init;
-    return this.init;
+    return WebAppStart.fromJson(this.init);
   }
   async rememberBiometricBot(peer: string, name: string): Promise<void> {
     this.log.push(`remember:${peer}:${name}`);
@@ -156,7 +157,7 @@ describe('bot actions of the chat', () => {
   it('inline queries carry the chat type word; failures and demo chats give no results', async () => {
     const group = new LPeer({ name: 'G', presence: 'online', kind: 'group' });
     const live = harness({ peer: group });
-    expect(await live.bots.inlineQuery('testbot', 'кот')).toEqual([{ id: 'r' }]);
+    expect(await live.bots.inlineQuery('testbot', 'кот')).toMatchObject([{ title: 'r' }]);
     expect(live.adapter.log).toEqual(['inline:testbot:кот:group']);
     live.adapter.inlineFails = true;
     expect(await live.bots.inlineQuery('testbot', 'кот')).toEqual([]);
@@ -165,8 +166,8 @@ describe('bot actions of the chat', () => {
 
   it('callbacks carry the peer, seq and data; demo chats and unsent messages answer null', async () => {
     const { bots, adapter } = harness();
-    expect(await bots.onBotCallback(msg(5), new LKbButton('X', 'callback', 'd1'))).toEqual({ text: 'ok' });
-    expect(await bots.onBotCallback(msg(6), new LKbButton('X', 'callback'))).toEqual({ text: 'ok' });
+    expect(await bots.onBotCallback(msg(5), new LKbButton('X', 'callback', 'd1'))).toMatchObject({ text: 'ok' });
+    expect(await bots.onBotCallback(msg(6), new LKbButton('X', 'callback'))).toMatchObject({ text: 'ok' });
     expect(await bots.onBotCallback(msg(-3), new LKbButton('X', 'callback', 'd1'))).toBeNull();
     expect(adapter.log).toEqual(['callback:u_9:5:d1', 'callback:u_9:6:']);
     expect(await harness({ live: false }).bots.onBotCallback(msg(5), b('X', 'callback'))).toBeNull();

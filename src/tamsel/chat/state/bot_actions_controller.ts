@@ -6,19 +6,17 @@
  * controller owns it and hands it what it needs of the chat.
  */
 import { DEVICE_AUTH_OPTIONS, type DeviceAuth } from '../../../core/platform/device_auth';
-import { isObject } from '../../../core/utils/json';
 import { Emitter, type Unsubscribe } from '../../../core/utils/subscribable';
 import { chatTypeWordOf, type LBotCommand, type LKbButton, type LMessage, type LPeer } from '../../data/tamsel_models';
+import { WebAppStart, type BotCallbackAnswer, type InlineResult } from '../../../models/bot_records';
 
 export const TEXT_BOT_BIOMETRY_REASON = 'Подтвердите личность, чтобы открыть бота';
 
-type Json = Record<string, unknown>;
-
 /** What bots need of `ZarnTamselAdapter`. */
 export interface BotAdapterPort {
-  inlineQuery(botUsername: string, query: string, chatType: string): Promise<Json[]>;
-  answerCallback(peer: string, seq: number, data: string): Promise<Json | null>;
-  webAppInit(botUserId: string, chatType: string, peer: string): Promise<Json>;
+  inlineQuery(botUsername: string, query: string, chatType: string): Promise<readonly InlineResult[]>;
+  answerCallback(peer: string, seq: number, data: string): Promise<BotCallbackAnswer | null>;
+  webAppInit(botUserId: string, chatType: string, peer: string): Promise<WebAppStart>;
   rememberBiometricBot(peer: string, botName: string): Promise<void>;
 }
 
@@ -80,8 +78,6 @@ export function replyKeyboardMessageOf(
   return null;
 }
 
-const NO_INIT: Json = {};
-
 export class BotActionsController {
   private state: BotActionsState = { hiddenReplyKbSeq: null };
   private readonly emitter = new Emitter<void>();
@@ -141,7 +137,7 @@ export class BotActionsController {
   }
 
   /** The bot's inline results; empty in demo chats and on any failure. */
-  async inlineQuery(botUsername: string, query: string): Promise<Json[]> {
+  async inlineQuery(botUsername: string, query: string): Promise<readonly InlineResult[]> {
     const adapter = this.host.adapter;
     if (!adapter || !this.live) return [];
     try {
@@ -152,7 +148,7 @@ export class BotActionsController {
   }
 
   /** The bot's answer to an inline button; null in demo chats, for a message the server has not got, on failure. */
-  async onBotCallback(message: LMessage, button: LKbButton): Promise<Json | null> {
+  async onBotCallback(message: LMessage, button: LKbButton): Promise<BotCallbackAnswer | null> {
     const adapter = this.host.adapter;
     const key = this.host.peerKey;
     if (!adapter || key === null || message.seq <= 0) return null;
@@ -198,18 +194,16 @@ export class BotActionsController {
     const botId = key.startsWith('u_') ? key.slice(2) : key;
     const peer = this.host.peer();
     const botDialogue = peer.kind === 'dm' && peer.isBot;
-    let init = NO_INIT;
+    let init = WebAppStart.NONE;
     if (adapter && peerKey !== null && botDialogue && botId !== '') {
-      init = await adapter.webAppInit(botId, 'private', peerKey).catch(() => NO_INIT);
+      init = await adapter.webAppInit(botId, 'private', peerKey).catch(() => WebAppStart.NONE);
     }
     if (!this.host.isOpen()) return;
-    const initData = typeof init.init_data === 'string' ? init.init_data : '';
-    const unsafe = isObject(init.init_data_unsafe) ? init.init_data_unsafe : {};
     await env.openMiniApp({
       url,
       title,
-      initData,
-      initDataUnsafe: unsafe,
+      initData: init.initData,
+      initDataUnsafe: init.initDataUnsafe,
       onData: botDialogue ? (data) => this.sendWebAppData(data) : null,
     });
   }

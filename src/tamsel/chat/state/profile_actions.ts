@@ -10,6 +10,7 @@ import { peerUserIdOf } from '../../../core/utils/peer_key';
 import { tamselCallPeerName, tamselProfileIsContact } from '../../core/tamsel_state';
 import type { LChatItem, LPeer } from '../../data/tamsel_models';
 import type { WatchStream } from '../../data/zarn_adapter_core';
+import type { UserSong } from '../../../models/user_records';
 import { TEXT_CONTACT_REMOVED } from '../../profile/tamsel_profile_controller';
 
 export const TEXT_GIFT_FAILED = 'Не удалось отправить подарок';
@@ -30,7 +31,7 @@ export function giftText(gift: string, price: number, message: string): string {
 export interface ProfileActionsPort {
   fetchPeerProfile(peer: string, given: LPeer): Promise<LPeer | null>;
   userPhotos(peer: string): Promise<string[]>;
-  userSong(peer: string): Promise<Record<string, unknown> | null>;
+  userSong(peer: string): Promise<UserSong | null>;
   /** The short-lived token a song's address carries; null when there is none. */
   mediaToken(): Promise<string | null>;
   saveContact(peer: string, first: string, last: string, note: string, showPhone: boolean): Promise<void>;

@@ -1,5 +1,7 @@
 /** A chat adapter for tests: records what is asked of it, in order, and hands the test the streams. */
 import { Emitter } from '../../../core/utils/subscribable';
+import { BotCallbackAnswer, InlineResult, WebAppStart } from '../../../models/bot_records';
+import { UserSong } from '../../../models/user_records';
 import type { PresenceEvent, TypingEvent } from '../../../core/ws/sync_engine';
 import type { LChatItem, LMessage, LPeer, LRound, LVoice } from '../../data/tamsel_models';
 import type { ChatServices, CreatePollArgs, SendPhotoArgs, SendVideoArgs } from '../../data/zarn_tamsel_adapter';
@@ -91,17 +93,17 @@ export class FakeChatAdapter implements ChatAdapterPort {
   inlineQuery = async (bot: string, query: string, chatType: string) => {
     this.rec(`inlineQuery:${bot}:${query}:${chatType}`);
     if (this.inlineResults instanceof Error) throw this.inlineResults;
-    return this.inlineResults;
+    return InlineResult.listFromJson(this.inlineResults);
   };
   callbackAnswer: Record<string, unknown> | null = null;
   answerCallback = async (_p: string, seq: number, data: string) => (
     this.rec(`callback:${seq}:${data}`),
-    this.callbackAnswer
+    this.callbackAnswer === null ? null : BotCallbackAnswer.fromJson(this.callbackAnswer)
   );
   webAppInitAnswer: Record<string, unknown> | Promise<Record<string, unknown>> = {};
   webAppInit = async (bot: string, chatType: string, peer: string) => (
     this.rec(`webAppInit:${bot}:${chatType}:${peer}`),
-    this.webAppInitAnswer
+    WebAppStart.fromJson(await this.webAppInitAnswer)
   );
   rememberBiometricBot = async (peer: string, name: string) => this.rec(`rememberBiometricBot:${peer}:${name}`);
   profile: LPeer | null = null;
@@ -117,7 +119,7 @@ export class FakeChatAdapter implements ChatAdapterPort {
   photos: string[] = [];
   song: Record<string, unknown> | null = null;
   userPhotos = async () => (this.rec('userPhotos'), this.photos);
-  userSong = async () => (this.rec('userSong'), this.song);
+  userSong = async () => (this.rec('userSong'), UserSong.fromJson(this.song));
   mediaToken = async () => (this.rec('mediaToken'), 'mt-test');
   saveContact = async (p: string, first: string, last: string, note: string, showPhone: boolean) =>
     this.rec(`saveContact:${p}:${first}:${last}:${note}:${showPhone}`);

@@ -5,6 +5,7 @@ import { LBotCommand } from '../../../data/tamsel_models';
 import { LKbButton, LReplyMarkup } from '../../../data/tamsel_keyboard';
 import { BotCommandMenu } from './bot_command_menu';
 import { InlineKeyboard } from './inline_keyboard';
+import type { BotAnswer } from './inline_keyboard_controller';
 import { ReplyKeyboardBar } from './reply_keyboard_bar';
 
 afterEach(cleanup);
@@ -27,7 +28,7 @@ describe('bot keyboards', () => {
 
   it('while one callback waits, a second press sends nothing and shows no spinner', async () => {
     const asked: string[] = [];
-    let answer!: (v: Record<string, unknown> | null) => void;
+    let answer!: (v: BotAnswer | null) => void;
     render(
       <InlineKeyboard
         markup={new LReplyMarkup(rows, null)}

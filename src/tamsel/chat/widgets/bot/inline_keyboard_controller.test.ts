@@ -8,6 +8,10 @@ import {
   type BotAnswer,
 } from './inline_keyboard_controller';
 import { deferred } from '../../../../core/utils/testing/deferred';
+import { BotCallbackAnswer } from '../../../../models/bot_records';
+
+/** An answer as the adapter hands it over, from its JSON. */
+const answerOf = (json: Record<string, unknown>): BotAnswer => BotCallbackAnswer.fromJson(json);
 
 function harness() {
   const log: string[] = [];
@@ -22,7 +26,7 @@ function harness() {
 }
 
 describe("a bot's answer to a button", () => {
-  it.each<[string, BotAnswer, ReturnType<typeof answerEffectOf>]>([
+  it.each<[string, Record<string, unknown>, ReturnType<typeof answerEffectOf>]>([
     [
       'a link wins over the text',
       { text: 'hi', url: 'https://x.example/' },
@@ -35,8 +39,8 @@ describe("a bot's answer to a button", () => {
     ['an empty link does not hide the text', { text: 'hi', url: '' }, { kind: 'toast', text: 'hi' }],
     ['values that are not text count as none', { text: 5, url: ['https://x.example/'] }, null],
     ['an alert flag that is not true is a notice', { text: 'hi', show_alert: 'yes' }, { kind: 'toast', text: 'hi' }],
-  ])('%s', (_name, answer, want) => {
-    expect(answerEffectOf(answer)).toEqual(want);
+  ])('%s', (_name, json, want) => {
+    expect(answerEffectOf(answerOf(json))).toEqual(want);
   });
 });
 
@@ -63,7 +67,7 @@ describe('inline keyboard presses', () => {
     expect(c.isBusy(buttonKeyOf(0, 0), first)).toBe(true);
     expect(c.isBusy(buttonKeyOf(0, 1), second)).toBe(false);
 
-    answer.resolve({ text: 'done' });
+    answer.resolve(answerOf({ text: 'done' }));
     await pressing;
     expect(c.getSnapshot()).toBeNull();
     expect(log).toEqual(['haptic', 'open:https://x.example/', 'toast:done']);
@@ -93,7 +97,7 @@ describe('inline keyboard presses', () => {
     const answer = deferred<BotAnswer | null>();
     const pressing = c.tap(cb('One'), buttonKeyOf(0, 0), { onCallback: () => answer.promise });
     c.dispose();
-    answer.resolve({ text: 'late' });
+    answer.resolve(answerOf({ text: 'late' }));
     await pressing;
     expect(log).toEqual(['haptic']);
   });

@@ -7,11 +7,13 @@
  */
 import { Emitter, type Unsubscribe } from '../../../../core/utils/subscribable';
 import type { LKbButton } from '../../../data/tamsel_models';
+import type { BotCallbackAnswer } from '../../../../models/bot_records';
 
 export const TEXT_COPIED = 'Скопировано';
 export const ANSWER_SNACK_MS = 2000;
 
-export type BotAnswer = Readonly<Record<string, unknown>>;
+/** A bot's answer to an inline button. */
+export type BotAnswer = BotCallbackAnswer;
 
 export interface InlineKeyboardEffects {
   readonly toast: (text: string) => void;
@@ -42,11 +44,11 @@ function sameButton(a: LKbButton, b: LKbButton): boolean {
 export function answerEffectOf(
   answer: BotAnswer,
 ): { kind: 'link'; url: string } | { kind: 'alert' | 'toast'; text: string } | null {
-  const url = answer.url;
-  if (typeof url === 'string' && url.trim() !== '') return { kind: 'link', url: url.trim() };
-  const text = typeof answer.text === 'string' ? answer.text.trim() : '';
+  const url = answer.url?.trim() ?? '';
+  if (url !== '') return { kind: 'link', url };
+  const text = answer.text?.trim() ?? '';
   if (text === '') return null;
-  return { kind: answer.alert === true || answer.show_alert === true ? 'alert' : 'toast', text };
+  return { kind: answer.alert ? 'alert' : 'toast', text };
 }
 
 export class InlineKeyboardController {

@@ -7,6 +7,7 @@
  */
 import type { ComponentType } from 'react';
 import type { LChatKind, LKbButton, LMessage } from '../../../data/tamsel_models';
+import type { BotCallbackAnswer } from '../../../../models/bot_records';
 import type { BubbleKind } from '../message_rows';
 import { FallbackBubble } from './fallback_bubble';
 import {
@@ -38,7 +39,7 @@ export interface BubbleActions {
   readonly onStopLiveLocation?: ((message: LMessage) => void) | null;
   readonly onVotePoll?: ((seq: number, option: number) => void) | null;
   /** A press on a bot's inline callback button: the bot's answer, or null. */
-  readonly onBotCallback?: ((message: LMessage, button: LKbButton) => Promise<Record<string, unknown> | null>) | null;
+  readonly onBotCallback?: ((message: LMessage, button: LKbButton) => Promise<BotCallbackAnswer | null>) | null;
   readonly onOpenWebApp?: ((button: LKbButton) => void) | null;
   /** A channel post's comments bar; without it the bar is left out. */
   readonly onComments?: ((message: LMessage) => void) | null;
