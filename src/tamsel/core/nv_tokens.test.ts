@@ -78,9 +78,9 @@ describe('NV tokens', () => {
 
 describe('NvText', () => {
   it('colours each style from the brightness current when it is read', () => {
-    expect(NvText.message).toEqual({ color: '#222222', fontSize: 16 });
+    expect(NvText.message).toEqual({ color: '#222222', fontSize: '1rem' });
     NV.brightness = 'dark';
-    expect(NvText.message).toEqual({ color: '#edeff2', fontSize: 16 });
+    expect(NvText.message).toEqual({ color: '#edeff2', fontSize: '1rem' });
     expect(NvText.inputHint.color).toBe('#6c7883');
   });
 
@@ -94,7 +94,7 @@ describe('NvText', () => {
     ['recTimer', 14, undefined],
   ] as const)('%s is %dpx, weight %s', (name, size, weight) => {
     const s = NvText.style(name);
-    expect(s.fontSize).toBe(size);
+    expect(s.fontSize).toBe(`${size / 16}rem`);
     expect(s.fontWeight).toBe(weight);
     // Regular styles leave the weight (and everything else) to the surrounding text.
     expect(Object.keys(s).sort()).toEqual(

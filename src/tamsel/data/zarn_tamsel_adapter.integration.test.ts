@@ -135,8 +135,12 @@ describe('the adapter over the local backend', () => {
 
   it('starts mini apps and previews links through the chat’s services', async () => {
     backend.state.bots.register(9, { webAppUrl: 'https://app.example/' });
-    expect(await rig.adapter.webAppInit('9', 'private', 'u_9')).toMatchObject({ url: 'https://app.example/' });
-    expect(await rig.adapter.webAppInit('2', 'private', 'u_2')).toEqual({});
+    // A mini-app bot's start comes signed; a bot without one gives nothing to hand over.
+    const start = await rig.adapter.webAppInit('9', 'private', 'u_9');
+    expect(start.initData).not.toBe('');
+    expect(start.initDataUnsafe).toHaveProperty('query_id');
+    const none = await rig.adapter.webAppInit('2', 'private', 'u_2');
+    expect([none.initData, none.initDataUnsafe]).toEqual(['', {}]);
     expect(await rig.adapter.chatServices().linkPreview('https://site.example/a')).toMatchObject({
       title: 'a',
       site_name: 'site.example',
