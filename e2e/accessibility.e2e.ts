@@ -78,7 +78,11 @@ async function audit(page: Page): Promise<{ failing: Finding[]; all: Finding[] }
             id: v.id,
             impact: v.impact ?? 'minor',
             nodes: nodes.length,
-            targets: nodes.slice(0, 4).map((n) => n.target.map(String).join(' ')),
+            targets: nodes.slice(0, 4).map((n) => {
+              const where = n.target.map(String).join(' ');
+              const c = n.any.find((x) => x.data?.fgColor)?.data;
+              return c ? `${where} (${c.fgColor} on ${c.bgColor})` : where;
+            }),
           };
         })
         .filter((f) => f.nodes > 0);

@@ -115,7 +115,7 @@ describe('group pages', () => {
     await a.goto(j.app.url + '/chats');
     const firstRow = a.locator('[data-dialog-tile]').first();
     await expect.poll(() => firstRow.getAttribute('data-dialog-tile')).toBe(peer);
-    await firstRow.getByText('Вы создали группу').waitFor();
+    await firstRow.getByText('Вы создали группу', { exact: true }).waitFor();
     await shot(a, 'chat_list_new_group');
     await a.goto(j.app.url + '/chat/' + peer);
     await a.locator(`[data-tamsel-chat="${peer}"]`).waitFor();

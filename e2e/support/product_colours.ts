@@ -34,6 +34,11 @@ export const PRODUCT_FIXED_COLOURS: readonly FixedColourPair[] = [
   { fg: '#4fae4e', bg: '#2b5278', where: 'outgoing time and ticks, dark' },
   { fg: '#3390ec', bg: '#f1f3f5', where: 'accent on the field colour 0xFFF1F3F5' },
   { fg: '#3390ec', bg: '#202b36', where: 'accent on the dark field colour 0xFF202B36' },
+  { fg: '#3390ec', bg: '#e7f3ff', where: 'accent on the accent tint 0xFFE7F3FF: the "NEW" badge, a chosen tab' },
+  { fg: '#3390ec', bg: '#16324a', where: 'accent on the dark accent tint 0xFF16324A' },
+  { fg: '#8a8f94', bg: '#f1f3f5', where: 'redesigned secondary text on the field colour' },
+  { fg: '#8a8f94', bg: '#f2f3f5', where: 'redesigned secondary text on the page colour 0xFFF2F3F5: captions' },
+  { fg: '#e53935', bg: '#182533', where: 'red on the dark incoming-bubble colour 0xFF182533: a destructive button' },
   // Red (0xFFE53935) for destructive rows.
   { fg: '#e53935', bg: '#ffffff', where: 'destructive row titles' },
   { fg: '#e53935', bg: '#1c1c1f', where: 'destructive row titles in the dark theme' },
