@@ -428,14 +428,18 @@ function buildStamp(): Plugin {
 /**
  * What a signed-in start fetches on its way to the first page: the store's
  * code, the socket client, the HTTP client and the app lock cover's picture
- * on any such start (each asked for as the start runs), and on the home's
- * addresses the shell and the chat list too. Found in the build by the
- * modules the chunks hold.
+ * on any such start (each asked for as the start runs), on the home's
+ * addresses the shell and the chat list too, and on a one-to-one chat's
+ * page the shell and the chat page with their style sheets. Found in the
+ * build by the modules the chunks hold.
  */
 const SIGNED_IN_START_MODULES = [...EARLY_MODULES, COVER_PICTURE, '/node_modules/axios/'];
 const HOME_START_MODULES = SIGNED_IN_AREAS[0].roots;
 /** The home's addresses, which a stored session opens on the chat list. */
 const HOME_START_PATHS = ['/', '/chats'];
+/** A one-to-one chat's page, which opens inside the shell (see chat_route.tsx), and its page's roots. */
+const CHAT_START_PATH = /^\/chat\/u_[1-9]\d{0,15}\/?$/;
+const CHAT_START_MODULES = [...HOME_START_MODULES, ...SIGNED_IN_AREAS[1].roots];
 /** The database worker's built script. */
 const DB_WORKER_FILE = /^assets\/sqlite\.worker-[\w-]+\.js$/;
 
@@ -488,8 +492,10 @@ function signedInStartPreloads(): Plugin {
           this.error('no database worker script that the code starts');
         const any = holding(SIGNED_IN_START_MODULES);
         const home = holding(HOME_START_MODULES).filter((f) => !any.includes(f));
+        const chat = holding(CHAT_START_MODULES).filter((f) => !any.includes(f));
         // A moved module must not quietly leave the start to its waves.
-        if (any.length === 0 || home.length === 0) this.error('no chunks found for the signed-in start');
+        if (any.length === 0 || home.length === 0 || chat.length <= home.length)
+          this.error('no chunks found for the signed-in start');
         const script = `<script>
       // A session is noted (see session_hint.ts): the chunks a signed-in start loads on its way to its
       // first page are fetched now, beside the entry (vite.config.ts, signedInStartPreloads).
@@ -500,6 +506,7 @@ function signedInStartPreloads(): Plugin {
           window.nuvarkDbWorker = new Worker(${JSON.stringify('/' + workerFile)}, { type: 'module', name: 'sqlite' });
           var files = ${JSON.stringify(any)};
           if (${JSON.stringify(HOME_START_PATHS)}.indexOf(location.pathname) >= 0) files = files.concat(${JSON.stringify(home)});
+          else if (${CHAT_START_PATH.toString()}.test(location.pathname)) files = files.concat(${JSON.stringify(chat)});
           for (var i = 0; i < files.length; i++) {
             var link = document.createElement('link');
             var css = /\\.css$/.test(files[i]);
