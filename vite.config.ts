@@ -436,6 +436,18 @@ const SIGNED_IN_START_MODULES = [...EARLY_MODULES, COVER_PICTURE, '/node_modules
 const HOME_START_MODULES = SIGNED_IN_AREAS[0].roots;
 /** The home's addresses, which a stored session opens on the chat list. */
 const HOME_START_PATHS = ['/', '/chats'];
+/**
+ * A live room's page, with what it loads as it opens: the socket's
+ * transport and the SFU client, whose room is made once the stream's token
+ * is read (fetched beside the entry, it is in by then).
+ */
+const LIVE_ROOM_MODULES = [
+  '/src/core/router/live_route.tsx',
+  '/src/core/ws/ws_socket.web.ts',
+  '/src/features/live/data/sfu_room.web.ts',
+];
+/** A live room's address ("/live/:id"). */
+const LIVE_ROOM_PATH = /^\/live\/[^/]+$/;
 /** The database worker's built script. */
 const DB_WORKER_FILE = /^assets\/sqlite\.worker-[\w-]+\.js$/;
 
@@ -488,8 +500,12 @@ function signedInStartPreloads(): Plugin {
           this.error('no database worker script that the code starts');
         const any = holding(SIGNED_IN_START_MODULES);
         const home = holding(HOME_START_MODULES).filter((f) => !any.includes(f));
+        const live = holding(LIVE_ROOM_MODULES).filter((f) => !any.includes(f));
         // A moved module must not quietly leave the start to its waves.
         if (any.length === 0 || home.length === 0) this.error('no chunks found for the signed-in start');
+        for (const m of LIVE_ROOM_MODULES)
+          if (!chunks.some((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').includes(m))))
+            this.error(`no chunk holds ${m}, which a live room's start preloads`);
         const script = `<script>
       // A session is noted (see session_hint.ts): the chunks a signed-in start loads on its way to its
       // first page are fetched now, beside the entry (vite.config.ts, signedInStartPreloads).
@@ -500,6 +516,7 @@ function signedInStartPreloads(): Plugin {
           window.nuvarkDbWorker = new Worker(${JSON.stringify('/' + workerFile)}, { type: 'module', name: 'sqlite' });
           var files = ${JSON.stringify(any)};
           if (${JSON.stringify(HOME_START_PATHS)}.indexOf(location.pathname) >= 0) files = files.concat(${JSON.stringify(home)});
+          else if (${LIVE_ROOM_PATH.toString()}.test(location.pathname)) files = files.concat(${JSON.stringify(live)});
           for (var i = 0; i < files.length; i++) {
             var link = document.createElement('link');
             var css = /\\.css$/.test(files[i]);
