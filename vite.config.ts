@@ -437,11 +437,13 @@ const HOME_START_MODULES = SIGNED_IN_AREAS[0].roots;
 /** The home's addresses, which a stored session opens on the chat list. */
 const HOME_START_PATHS = ['/', '/chats'];
 /**
- * A live room's page, with what it loads as it opens: the socket's
- * transport and the SFU client, whose room is made once the stream's token
- * is read (fetched beside the entry, it is in by then).
+ * A live room's page, with what it loads as it opens: the module that
+ * sends its first requests ahead, the socket's transport and the SFU
+ * client, whose room is made once the stream's token is read (fetched
+ * beside the entry, it is in by then).
  */
 const LIVE_ROOM_MODULES = [
+  '/src/features/live/data/live_room_ahead.ts',
   '/src/core/router/live_route.tsx',
   '/src/core/ws/ws_socket.web.ts',
   '/src/features/live/data/sfu_room.web.ts',
