@@ -440,6 +440,20 @@ const HOME_START_PATHS = ['/', '/chats'];
 /** A one-to-one chat's page, which opens inside the shell (see chat_route.tsx), and its page's roots. */
 const CHAT_START_PATH = /^\/chat\/u_[1-9]\d{0,15}\/?$/;
 const CHAT_START_MODULES = [...HOME_START_MODULES, ...SIGNED_IN_AREAS[1].roots];
+/**
+ * A live room's page, with what it loads as it opens: the module that
+ * sends its first requests ahead, the socket's transport and the SFU
+ * client, whose room is made once the stream's token is read (fetched
+ * beside the entry, it is in by then).
+ */
+const LIVE_ROOM_MODULES = [
+  '/src/features/live/data/live_room_ahead.ts',
+  '/src/core/router/live_route.tsx',
+  '/src/core/ws/ws_socket.web.ts',
+  '/src/features/live/data/sfu_room.web.ts',
+];
+/** A live room's address ("/live/:id"). */
+const LIVE_ROOM_PATH = /^\/live\/[^/]+$/;
 /** The database worker's built script. */
 const DB_WORKER_FILE = /^assets\/sqlite\.worker-[\w-]+\.js$/;
 
@@ -493,9 +507,13 @@ function signedInStartPreloads(): Plugin {
         const any = holding(SIGNED_IN_START_MODULES);
         const home = holding(HOME_START_MODULES).filter((f) => !any.includes(f));
         const chat = holding(CHAT_START_MODULES).filter((f) => !any.includes(f));
+        const live = holding(LIVE_ROOM_MODULES).filter((f) => !any.includes(f));
         // A moved module must not quietly leave the start to its waves.
         if (any.length === 0 || home.length === 0 || chat.length <= home.length)
           this.error('no chunks found for the signed-in start');
+        for (const m of LIVE_ROOM_MODULES)
+          if (!chunks.some((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').includes(m))))
+            this.error(`no chunk holds ${m}, which a live room's start preloads`);
         const script = `<script>
       // A session is noted (see session_hint.ts): the chunks a signed-in start loads on its way to its
       // first page are fetched now, beside the entry (vite.config.ts, signedInStartPreloads).
@@ -507,6 +525,7 @@ function signedInStartPreloads(): Plugin {
           var files = ${JSON.stringify(any)};
           if (${JSON.stringify(HOME_START_PATHS)}.indexOf(location.pathname) >= 0) files = files.concat(${JSON.stringify(home)});
           else if (${CHAT_START_PATH.toString()}.test(location.pathname)) files = files.concat(${JSON.stringify(chat)});
+          else if (${LIVE_ROOM_PATH.toString()}.test(location.pathname)) files = files.concat(${JSON.stringify(live)});
           for (var i = 0; i < files.length; i++) {
             var link = document.createElement('link');
             var css = /\\.css$/.test(files[i]);

@@ -21,9 +21,11 @@ import {
   type SyncEngineCompanion,
 } from './core/ws/realtime_port';
 import { sessionPortProvider } from './core/providers/session_port';
+import { apiClientProvider } from './core/providers/core_providers';
 import { SecureStore } from './core/storage/secure_store';
 import { sessionNoted } from './core/storage/session_hint';
 import { PHONE_PATH } from './core/router/sign_in_redirect';
+import { liveViewerRoomAt } from './core/router/route_args';
 import { APP_ROUTES } from './core/router/route_table';
 import { passcodeStoreProvider } from './core/security/passcode_store';
 import { createSecureKv } from './core/platform/secure_kv';
@@ -392,6 +394,22 @@ export function webStartupSteps(): StartupSteps {
       };
       session.subscribe(startRealtime);
       startRealtime();
+      // A start on a live room: a viewer's first requests go out once the session is restored, ahead of the room's code.
+      let liveAt = /^\/live\/[^/]+$/.test(location.pathname)
+        ? { pathname: location.pathname, search: location.search, state: window.history.state as unknown }
+        : null;
+      const startLiveAhead = () => {
+        const at = liveAt;
+        if (!at || session.current.status !== 'loggedIn') return;
+        liveAt = null;
+        const id = liveViewerRoomAt(at.pathname, at.search, at.state);
+        if (id === null) return;
+        void import('./features/live/data/live_room_ahead').then((m) =>
+          m.startLiveRoomAhead(store.get(apiClientProvider), id),
+        );
+      };
+      session.subscribe(startLiveAhead);
+      startLiveAhead();
       // Browser journeys reach the core objects through this hook; it
       // exists only in builds made for them.
       if (import.meta.env.VITE_TEST_HOOKS === '1') {

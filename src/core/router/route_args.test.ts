@@ -5,6 +5,7 @@ import {
   folderEditArgs,
   groupInfoChoice,
   liveChoice,
+  liveViewerRoomAt,
   searchInChatArgs,
   usernameLinkArgs,
   type RouteState,
@@ -112,5 +113,22 @@ describe('route arguments', () => {
     expect(usernameLinkArgs(state({}))).toEqual({ handle: '' });
     expect(addlistArgs(state({ slug: 'abc-1' }))).toEqual({ slug: 'abc-1' });
     expect(addlistArgs(state({ slug: '../x' }))).toEqual({ slug: '' });
+  });
+});
+
+describe('liveViewerRoomAt: the viewer’s room a start opens', () => {
+  it.each([
+    ['/live/7', '', null, 7],
+    ['/live/7', '', { usr: { isHost: false }, idx: 0 }, 7],
+    ['/live/7', '', { usr: { isHost: true }, idx: 0 }, null],
+    ['/live/7', '', { usr: { channel: { peer: 'c_3', title: 'T' } }, idx: 0 }, null],
+    ['/live/7', '', 'junk', 7],
+    ['/live/0', '', null, null],
+    ['/live/abc', '', null, null],
+    ['/live', '', null, null],
+    ['/live/7/extra', '', null, null],
+    ['/chats', '', null, null],
+  ])('%s with the history entry %j: %s', (path, search, entry, want) => {
+    expect(liveViewerRoomAt(path, search, entry)).toBe(want);
   });
 });

@@ -124,6 +124,23 @@ export function liveChoice(
   return { screen: 'LiveRoomScreen', args: { streamId: id, isHost, source: 'front' } };
 }
 
+/**
+ * The stream a start on this address opens a viewer's room of, decided as
+ * `liveChoice` decides it from the history entry's extra (React Router keeps
+ * it in the entry's "usr"), or null: the host's own room, a channel's and
+ * any other page.
+ */
+export function liveViewerRoomAt(pathname: string, search: string, historyState: unknown): number | null {
+  const m = /^\/live\/([^/]+)$/.exec(pathname);
+  if (!m) return null;
+  const extra =
+    typeof historyState === 'object' && historyState !== null ? (historyState as { usr?: unknown }).usr : undefined;
+  const choice = liveChoice({ params: { id: m[1] }, query: new URLSearchParams(search), extra });
+  if (choice.screen !== 'LiveRoomScreen') return null;
+  const { streamId, isHost } = choice.args as { streamId: number; isHost: boolean };
+  return isHost ? null : streamId;
+}
+
 /** The chat route's title: the extra when it is a text. */
 export function chatTitleOf(r: RouteState): string {
   return textExtra(r.extra);

@@ -104,8 +104,9 @@ export class LiveRepository {
     return liveObjects(answerObject(data, 'live list'), ['streams'], 'live list').map((o) => LiveStream.from(o));
   }
 
-  async get(id: number): Promise<LiveStream> {
-    return LiveStream.from(answerObject(await this.api().get(`/live/${id}`), 'live stream'));
+  /** `sent`: the answer of this request sent ahead (see live_room_ahead.ts), read as its own would be. */
+  async get(id: number, sent?: Promise<unknown>): Promise<LiveStream> {
+    return LiveStream.from(answerObject(await (sent ?? this.api().get(`/live/${id}`)), 'live stream'));
   }
 
   async start(title: string, channelId = 0): Promise<LiveStream> {
@@ -118,8 +119,8 @@ export class LiveRepository {
     await this.api().post(`/live/${id}/end`);
   }
 
-  async join(id: number): Promise<void> {
-    await this.api().post(`/live/${id}/join`);
+  async join(id: number, sent?: Promise<unknown>): Promise<void> {
+    await (sent ?? this.api().post(`/live/${id}/join`));
   }
 
   /** Never fails: leaving is best effort (offline, or the stream already gone). */

@@ -55,11 +55,12 @@ export class LiveKitBroadcastController extends LiveNotifier {
   /**
    * Reads the stream's token now and, when it names a room, starts making
    * the room (the SFU client's code loads meanwhile); nothing is joined or
-   * published until `connect`.
+   * published until `connect`. `sent`: the token's answer, when its request
+   * was sent ahead.
    */
-  prepare(streamId: number): void {
+  prepare(streamId: number, sent?: Promise<unknown>): void {
     if (this.prepared?.streamId === streamId) return;
-    const grant = this.readGrant(streamId);
+    const grant = this.readGrant(streamId, sent);
     const room = grant.then((g) => (g ? this.makeRoom() : null));
     // Taken up by `connect`, which answers false for either failure.
     grant.catch(() => undefined);
@@ -68,10 +69,10 @@ export class LiveKitBroadcastController extends LiveNotifier {
   }
 
   /** The token's answer: null when it names no usable room. */
-  private async readGrant(streamId: number): Promise<SfuGrant | null> {
+  private async readGrant(streamId: number, sent?: Promise<unknown>): Promise<SfuGrant | null> {
     let answer: unknown;
     try {
-      answer = await this.api.get(`/live/${streamId}/sfu-token`);
+      answer = await (sent ?? this.api.get(`/live/${streamId}/sfu-token`));
     } catch {
       return null;
     }

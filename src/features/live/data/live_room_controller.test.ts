@@ -11,6 +11,7 @@ import { LiveRoomController, TEXT_COMMENT_FAILED } from './live_room_controller'
 import { LEAVE_AFTER_END_MS, type LiveRoomUi } from './live_room_core';
 import { MemorySfuRoom } from './sfu_room.memory';
 import { BattleSettings } from './battle_records';
+import type { LiveRoomAhead } from './live_room_ahead';
 
 const ID = 5;
 const HOST = 1;
@@ -25,6 +26,9 @@ function rig(
     stream?: Record<string, unknown>;
     battle?: BattleSettings;
     balance?: () => Promise<number>;
+    /** Sends the room's first requests ahead, through the same server, before the room is made. */
+    ahead?: boolean;
+    joinRefused?: boolean;
   } = {},
 ) {
   const log: string[] = [];
@@ -35,6 +39,10 @@ function rig(
   answers.set(`GET /live/${ID}/comments`, { comments: [] });
   answers.set(`GET /live/${ID}/sfu-token`, { url: 'ws://sfu', token: 't' });
   answers.set('GET /calls/turn-credentials', { ice_servers: [] });
+  if (opts.joinRefused)
+    answers.set(`POST /live/${ID}/join`, () => {
+      throw new ApiException(410, 'GONE', '');
+    });
   const respond = async (method: string, path: string, o?: { body?: unknown }) => {
     log.push(`${method} ${path}`);
     const a = answers.get(`${method} ${path}`);
@@ -61,6 +69,16 @@ function rig(
     reportUser: async () => {},
     log: () => {},
   };
+  let ahead: LiveRoomAhead | null = null;
+  if (opts.ahead) {
+    ahead = {
+      streamId: ID,
+      record: api.get(`/live/${ID}`),
+      joined: api.post(`/live/${ID}/join`),
+      sfuToken: api.get(`/live/${ID}/sfu-token`),
+    };
+    log.push('-- ahead');
+  }
   const room = new LiveRoomController(
     {
       repo: new LiveRepository(() => api),
@@ -76,6 +94,7 @@ function rig(
       newKey: () => 'key',
       battleSettings: async () => opts.battle ?? BattleSettings.defaults,
       balance: opts.balance,
+      takeAhead: (streamId) => (streamId === ID ? ahead : null),
     },
     ID,
     opts.isHost ?? false,
@@ -125,6 +144,38 @@ describe('the viewer’s road', () => {
     expect(r.log.filter((l) => l === `POST /live/${ID}/leave`)).toHaveLength(1);
     expect(r.log.filter((l) => l === 'ws live.leave')).toHaveLength(1);
     expect(r.sfuRoom.log.at(-1)).toBe('disconnect');
+  });
+
+  it('takes the record, the join and the SFU token sent ahead, and asks the host at once', async () => {
+    const r = rig({ ahead: true });
+    await open(r);
+    expect(r.log.slice(0, 6)).toEqual([
+      `GET /live/${ID}`,
+      `POST /live/${ID}/join`,
+      `GET /live/${ID}/sfu-token`,
+      '-- ahead',
+      'GET /calls/turn-credentials',
+      'ws live.join',
+    ]);
+    expect(r.log.filter((l) => l === `GET /live/${ID}/sfu-token`)).toHaveLength(1);
+    expect(r.room.snapshot.stream?.hostId).toBe(HOST);
+    expect(r.room.sfu?.connected).toBe(true);
+  });
+
+  it('a join refused ahead is the room’s own refusal: the host is not asked, the poll goes on', async () => {
+    const r = rig({ ahead: true, joinRefused: true });
+    await open(r);
+    expect(r.log).not.toContain('ws live.join');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(r.log.filter((l) => l === `GET /live/${ID}/comments`).length).toBeGreaterThan(0);
+  });
+
+  it('the host’s room sends its own requests, whatever was sent ahead', async () => {
+    const r = rig({ isHost: true, ahead: true });
+    await open(r);
+    const own = r.log.slice(r.log.indexOf('-- ahead') + 1);
+    expect(own).toContain(`GET /live/${ID}`);
+    expect(own).not.toContain(`POST /live/${ID}/join`);
   });
 
   it.each([

@@ -25,6 +25,7 @@ import { frameInt, type LiveIceApi, type LiveSignalSender } from './live_media';
 import { LiveComment, LiveStream } from './live_records';
 import { TEXT_ENDED, endedTextFor, eventName, mapInt } from './live_room_logic';
 import type { SfuVideoTrack } from './sfu_room';
+import type { LiveRoomAhead } from './live_room_ahead';
 
 export const POLL_MS = 3000;
 export const LIKE_FLUSH_MS = 250;
@@ -83,6 +84,8 @@ export interface LiveRoomDeps {
   readonly battleSettings?: (streamId: number) => Promise<BattleSettings>;
   /** The user's Zolt balance, shown on the gift row. */
   readonly balance?: () => Promise<number>;
+  /** The room's first requests sent ahead at start, when they were (see live_room_ahead.ts). */
+  readonly takeAhead?: (streamId: number) => LiveRoomAhead | null;
 }
 
 export interface LiveRoomState {
@@ -218,12 +221,15 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
     const { repo } = this.deps;
     // The record, a viewer's join and the SFU token go out together: the
     // host's offer is asked for as soon as the join has landed.
-    const reading = repo.get(this.streamId);
+    // A viewer's room opened at start takes them as they were sent ahead.
+    const taken = this.deps.takeAhead?.(this.streamId) ?? null;
+    const ahead = this.isHost ? null : taken;
+    const reading = repo.get(this.streamId, ahead?.record);
     reading.catch(() => undefined);
-    const joined = this.isHost ? null : repo.join(this.streamId);
+    const joined = this.isHost ? null : repo.join(this.streamId, ahead?.joined);
     joined?.catch(() => undefined);
     const sfu = this.deps.makeSfu ? this.deps.makeSfu() : new LiveKitBroadcastController(this.deps.api);
-    sfu.prepare(this.streamId);
+    sfu.prepare(this.streamId, ahead?.sfuToken);
     this.sfuAhead = sfu;
     try {
       const record = await reading;

@@ -15,6 +15,7 @@ import { contactsListProvider } from '../../contacts/data/contacts_providers';
 import { LiveController } from './live_controller';
 import type { LiveRoomDeps } from './live_room_core';
 import { liveRepoProvider } from './live_providers';
+import { takeLiveRoomAhead } from './live_room_ahead';
 import { lazyWalletBalance } from './live_wallet';
 
 /** What a live room needs of the container, besides its page. */
@@ -48,6 +49,7 @@ export const liveRoomServicesProvider = atom<LiveRoomServices>((get) => {
         invalidate: () => contacts.invalidate(),
       },
       balance: () => wallet.balance(),
+      takeAhead: (streamId) => takeLiveRoomAhead(streamId),
       makeLive: (hostId, isHost, streamId) =>
         new LiveController(api, ws, sync, hostId, isHost, streamId, { socketStates, log: debugPrint }),
     },

@@ -164,7 +164,8 @@ function CommentList({ c, comments }: { c: LiveRoomController; comments: readonl
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+    // An empty list has nowhere to scroll, and reading its height would lay the room out inside its first commit.
+    if (el && comments.length > 0) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
   }, [comments.length]);
   return (
     <div ref={ref} className={s.comments} data-live-comments="">
