@@ -48,6 +48,8 @@ const RAW_JSON_SPELT = [
   'src/settings_tz/screens/tz_account_*',
   'src/features/chat/**',
   'src/features/profile/**',
+  'src/features/live/screens/**',
+  'src/features/live/data/live_top_*',
 ];
 
 /**
