@@ -35,6 +35,22 @@ const DATA_ACCESS = ['src/features/*/data/**', 'src/tamsel/data/**', 'src/core/!
  * name of their own.
  */
 const RAW_JSON = ['src/**/data/**', 'src/models/**', 'src/core/!(widgets)/**'];
+/**
+ * Where a type spelt as a string-keyed map of `unknown` counts as the raw
+ * map too: no data module or model there exports one, no page declares one.
+ * Other folders still hand such maps on (the live room, the call engine's
+ * signals, the appearance page), so they are not listed yet.
+ */
+const RAW_JSON_SPELT = [
+  'src/models/**',
+  'src/features/settings/**',
+  'src/settings_tz/privacy/**',
+  'src/settings_tz/screens/tz_account_*',
+  'src/features/chat/**',
+  'src/features/profile/**',
+  'src/features/live/screens/**',
+  'src/features/live/data/live_top_*',
+];
 
 /**
  * The app's layers, top to bottom. A file imports its own layer and the
@@ -218,7 +234,10 @@ export default tseslint.config(
         { nodeContexts: NODE_CONTEXTS, testContexts: TEST_CONTEXTS, nodeModules: NODE_MODULES },
       ],
       'nuvark/data-access': ['error', { allowed: [...DATA_ACCESS, ...TEST_CONTEXTS] }],
-      'nuvark/raw-json': ['error', { allowed: [...RAW_JSON, ...TEST_CONTEXTS], aliasFree: RAW_JSON }],
+      'nuvark/raw-json': [
+        'error',
+        { allowed: [...RAW_JSON, ...TEST_CONTEXTS], aliasFree: RAW_JSON, structural: RAW_JSON_SPELT },
+      ],
     },
   },
   {

@@ -335,13 +335,34 @@ function aliasedType(t) {
   return t;
 }
 
+/** Whether `t` spells a string-keyed map of `unknown` itself: `Record<string, unknown>` or `{ [k: string]: unknown }`. */
+function isStructuralMap(t) {
+  const a = aliasedType(t);
+  if (a?.type === 'TSTypeReference')
+    return (
+      a.typeName.type === 'Identifier' &&
+      a.typeName.name === 'Record' &&
+      a.typeArguments?.params.length === 2 &&
+      a.typeArguments.params[0].type === 'TSStringKeyword' &&
+      a.typeArguments.params[1].type === 'TSUnknownKeyword'
+    );
+  if (a?.type !== 'TSTypeLiteral' || a.members.length !== 1) return false;
+  const [m] = a.members;
+  return (
+    m.type === 'TSIndexSignature' &&
+    m.parameters.length === 1 &&
+    m.parameters[0].typeAnnotation?.typeAnnotation.type === 'TSStringKeyword' &&
+    m.typeAnnotation?.typeAnnotation.type === 'TSUnknownKeyword'
+  );
+}
+
 /**
  * Reports where a file that may read raw JSON exports the map under a name
  * of its own (`export type Json = JsonObject`, a renamed re-export, an
  * alias exported by name): a file outside those folders could import it
  * under that name and read raw JSON past the check on imports.
  */
-function aliasExports(context, cwd, importerAbs, from) {
+function aliasExports(context, cwd, importerAbs, from, structural) {
   const maps = new Set(); // local names bound to the map: imported ones and aliases
   const namespaces = new Set(); // `import * as m` of a module exporting the map
   const aliases = []; // [name, the aliased type] of every type alias in the file
@@ -353,6 +374,7 @@ function aliasExports(context, cwd, importerAbs, from) {
     return to !== null && RAW_JSON_MAPS.some(([file]) => file === to) ? to : null;
   };
   const isMap = (t) => {
+    if (structural && isStructuralMap(t)) return true;
     const a = aliasedType(t);
     if (a?.type !== 'TSTypeReference') return false;
     const n = a.typeName;
@@ -402,7 +424,10 @@ function aliasExports(context, cwd, importerAbs, from) {
           }
         }
       }
-      for (const [node, local, name] of exported) if (maps.has(local)) report(node, name);
+      // The map's own name is where it is declared, spelt out (models.ts, json.ts).
+      for (const [node, local, name] of exported) {
+        if (maps.has(local) && !(structural && local === 'JsonObject' && name === 'JsonObject')) report(node, name);
+      }
     },
   };
 }
@@ -419,12 +444,14 @@ const rawJsonRule = {
     },
   },
   create(context) {
-    const { allowed, aliasFree = [] } = context.options[0];
+    const { allowed, aliasFree = [], structural = [] } = context.options[0];
     const cwd = context.cwd;
     const importerAbs = context.physicalFilename;
     const from = toRepoPath(cwd, importerAbs);
+    // Where a string-keyed map of `unknown` spelt out is the raw map too.
+    const spelt = matchesAny(from, structural);
     if (matchesAny(from, allowed))
-      return matchesAny(from, aliasFree) ? aliasExports(context, cwd, importerAbs, from) : {};
+      return matchesAny(from, aliasFree) ? aliasExports(context, cwd, importerAbs, from, spelt) : {};
     const check = (node) => {
       const s = node.source && node.source.type === 'Literal' ? node.source.value : null;
       if (typeof s !== 'string') return;
@@ -441,7 +468,16 @@ const rawJsonRule = {
           context.report({ node: spec, messageId: 'json', data: { from, name } });
       }
     };
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
+    const own = (node) => {
+      if (spelt && isStructuralMap(node.typeAnnotation))
+        context.report({ node: node.id, messageId: 'json', data: { from, name: node.id.name } });
+    };
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      TSTypeAliasDeclaration: own,
+    };
   },
 };
 

@@ -414,6 +414,73 @@ describe('the raw JSON map under another name', () => {
   });
 });
 
+describe('a string-keyed map of unknown spelt out', () => {
+  it.each([
+    [
+      'a data module may not export one',
+      'src/features/settings/data/p.ts',
+      'export type Rules = Readonly<Record<string, unknown>>;',
+      [JSON_ALIAS],
+    ],
+    [
+      'nor a nullable index signature',
+      'src/features/profile/data/p.ts',
+      'export type Song = { [k: string]: unknown } | null;',
+      [JSON_ALIAS],
+    ],
+    [
+      'nor the models',
+      'src/models/p.ts',
+      'type Map = Record<string, unknown>;\nexport type { Map as Entry };',
+      [JSON_ALIAS],
+    ],
+    [
+      'nor an alias of one',
+      'src/features/chat/data/p.ts',
+      'type A = Record<string, unknown>;\nexport type B = Readonly<A>;',
+      [JSON_ALIAS],
+    ],
+    [
+      'a page may not declare one',
+      'src/features/chat/screens/p.ts',
+      'type Json = Readonly<Record<string, unknown>>;',
+      [JSON_MAP],
+    ],
+    [
+      'nor a controller beside the pages',
+      'src/settings_tz/privacy/p.ts',
+      'export type Rules = { [key: string]: unknown };',
+      [JSON_MAP],
+    ],
+    [
+      'the map exported by its own name is fine',
+      'src/models/p.ts',
+      'export type JsonObject = Record<string, unknown>;',
+      [],
+    ],
+    [
+      'as is one kept to a data module',
+      'src/features/chat/data/p.ts',
+      'type Json = Record<string, unknown>;\nexport const n = (j: Json) => Object.keys(j).length;',
+      [],
+    ],
+    [
+      'and maps of other values or keys',
+      'src/features/settings/screens/p.ts',
+      'export type Labels = Readonly<Record<string, string>>;\nexport type ById = Record<number, unknown>;\nexport type Two = { [k: string]: unknown; n: number };',
+      [],
+    ],
+    [
+      'folders not yet converted are not checked',
+      'src/features/live/data/p.ts',
+      'export type LiveMap = Readonly<Record<string, unknown>>;',
+      [],
+    ],
+  ])('%s', async (_what, file, code, expected) => {
+    expect(await problems(file, code)).toEqual(expected);
+  });
+});
+
 describe('runtime files', () => {
   const NODE = 'no-restricted-imports';
   it.each([

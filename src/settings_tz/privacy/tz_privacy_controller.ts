@@ -10,11 +10,11 @@ import type { PasscodeStore } from '../../core/security/passcode_store';
 import { ScreenController } from '../../core/utils/screen_controller';
 import type { AccountApi } from '../../features/auth/data/account_api';
 import type { ContactsRepository } from '../../features/contacts/data/contacts_repository';
+import { PrivacyRules, type PrivacyRule } from '../../features/settings/data/privacy_api';
 import type { PrivacyStore } from '../../features/settings/data/privacy_store';
 import type { SessionsStore } from '../../features/settings/data/sessions_store';
 import type { SecurityStore } from '../../features/settings/data/security_store';
 import { deleteAccountNow } from '../../features/settings/providers/account_deletion';
-import { ruleEditorArgs } from '../../features/settings/providers/privacy_rules';
 import { tamselLinkPreviewsEnabled, tamselMapPreviews } from '../../tamsel/core/tamsel_state';
 import { MAP_PREVIEW_OFF } from '../../tamsel/core/tamsel_prefs';
 import { ACCOUNT_TTL_DEFAULT, ACCOUNT_TTL_TABLE, TzPs, accountTtlLabelOf, baseWord } from './tz_privacy_texts';
@@ -34,7 +34,7 @@ export const TEXT_DELETE_FAILED = 'Не удалось удалить аккау
 export const TEXT_CONTACTS_FAILED = 'Не удалось удалить контакты';
 
 export interface PrivacyHubState {
-  readonly rules: Readonly<Record<string, unknown>>;
+  readonly rules: PrivacyRules;
   readonly blocked: number;
   readonly sessions: number;
   readonly cloudPassword: boolean;
@@ -53,7 +53,7 @@ export interface PrivacyHubState {
 }
 
 export const INITIAL_HUB_STATE: PrivacyHubState = {
-  rules: {},
+  rules: PrivacyRules.empty,
   blocked: 0,
   sessions: 0,
   cloudPassword: false,
@@ -94,11 +94,10 @@ export interface PrivacyHubDeps {
 export type HubQuestion = 'deleteAccount' | 'deleteAccountSure' | 'deleteContacts' | 'deleteSyncedContacts';
 
 /** A rule row's value: the base word, then " (+N)" and " (-M)" for the exception lists that are not empty. */
-export function ruleValueLabel(rule: unknown): string {
-  const { base, allow, deny } = ruleEditorArgs(rule);
-  let label = baseWord(base);
-  if (allow.length > 0) label += ` (+${allow.length})`;
-  if (deny.length > 0) label += ` (-${deny.length})`;
+export function ruleValueLabel(rule: PrivacyRule): string {
+  let label = baseWord(rule.base);
+  if (rule.allowIds.length > 0) label += ` (+${rule.allowIds.length})`;
+  if (rule.denyIds.length > 0) label += ` (-${rule.denyIds.length})`;
   return label;
 }
 
@@ -143,7 +142,7 @@ export class PrivacyHubController extends ScreenController<PrivacyHubState> {
   }
 
   valueFor(key: string): string {
-    return ruleValueLabel(this.state.rules[key]);
+    return ruleValueLabel(this.state.rules.rule(key));
   }
 
   private async loadLocalPrefs(): Promise<void> {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BlockedUser } from '../../models/user_records';
+import { PrivacyRule } from '../../models/privacy_records';
 import { ApiException } from '../../core/network/api_exception';
 import { memoryKv } from '../../features/settings/testing/memory_kv';
 import { tamselLinkPreviewsEnabled, tamselMapPreviews } from '../../tamsel/core/tamsel_state';
@@ -58,7 +59,7 @@ describe('the hub', () => {
     [{ base: 'strange', allow_ids: [1] }, 'Все (+1)'],
     [{ base: 3, allow_ids: 'x' }, 'Все'],
   ])('rule %j reads %s', (rule, label) => {
-    expect(ruleValueLabel(rule)).toBe(label);
+    expect(ruleValueLabel(PrivacyRule.fromJson(rule))).toBe(label);
   });
 
   function hub(
@@ -319,7 +320,10 @@ describe('a rule page', () => {
     const c = new PrivacyDetailController(key, deps);
     return { c, puts, snack, deps, api, kv, setServer: (r: Record<string, unknown>) => (serverRules = r) };
   }
-  const base = (c: PrivacyDetailController) => (c.getSnapshot().rules.last_seen as { base: string } | undefined)?.base;
+  const base = (c: PrivacyDetailController) => {
+    const rules = c.getSnapshot().rules;
+    return rules.has('last_seen') ? rules.rule('last_seen').base : undefined;
+  };
 
   it('sends saves one after the other, each with the whole rule', async () => {
     const { c, puts } = page();
@@ -378,7 +382,7 @@ describe('a rule page', () => {
     await settle();
     puts[0].d.fail();
     await settle();
-    expect('bio' in c.getSnapshot().rules).toBe(false);
+    expect(c.getSnapshot().rules.has('bio')).toBe(false);
   });
 
   it('the exception picker replaces one list only; going back saves nothing', async () => {

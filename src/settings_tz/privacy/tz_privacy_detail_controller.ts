@@ -11,23 +11,20 @@
  */
 import { ScreenController } from '../../core/utils/screen_controller';
 import type { AccountApi } from '../../features/auth/data/account_api';
-import type { PrivacyRuleRecord } from '../../features/settings/data/privacy_api';
+import { PrivacyRules, type PrivacyRuleRecord } from '../../features/settings/data/privacy_api';
 import type { PrivacyStore } from '../../features/settings/data/privacy_store';
 import type { SecurityStore } from '../../features/settings/data/security_store';
-import { ruleEditorArgs } from '../../features/settings/providers/privacy_rules';
 import { RULE_SAVE_FAILED } from './tz_privacy_texts';
 
 export const PUBLIC_PHOTO_SAVED = 'Публичное фото сохранено';
 export const PUBLIC_PHOTO_FAILED = 'Не удалось сохранить фото';
-
-export type Rules = Readonly<Record<string, unknown>>;
 
 export type RuleRecord = PrivacyRuleRecord;
 
 export type ExceptionField = 'allow_ids' | 'deny_ids';
 
 export interface PrivacyDetailState {
-  readonly rules: Rules;
+  readonly rules: PrivacyRules;
   readonly readTimeHidden: boolean;
   readonly loaded: boolean;
 }
@@ -48,14 +45,14 @@ export interface PrivacyDetailDeps {
 }
 
 /** The base of a rule, "everyone" when there is none. */
-export function ruleBase(rules: Rules, key: string): string {
-  return ruleEditorArgs(rules[key]).base;
+export function ruleBase(rules: PrivacyRules, key: string): string {
+  return rules.rule(key).base;
 }
 
 /** One exception list of a rule as whole numbers (empty when missing). */
-export function ruleIds(rules: Rules, key: string, field: ExceptionField): readonly number[] {
-  const args = ruleEditorArgs(rules[key]);
-  return field === 'allow_ids' ? args.allow : args.deny;
+export function ruleIds(rules: PrivacyRules, key: string, field: ExceptionField): readonly number[] {
+  const rule = rules.rule(key);
+  return field === 'allow_ids' ? rule.allowIds : rule.denyIds;
 }
 
 export class PrivacyDetailController extends ScreenController<PrivacyDetailState> {
@@ -63,7 +60,7 @@ export class PrivacyDetailController extends ScreenController<PrivacyDetailState
     readonly ruleKey: string,
     private readonly deps: PrivacyDetailDeps,
   ) {
-    super({ rules: {}, readTimeHidden: false, loaded: false });
+    super({ rules: PrivacyRules.empty, readTimeHidden: false, loaded: false });
   }
 
   private get wantsReadTime(): boolean {

@@ -14,7 +14,6 @@ import { ApiException } from '../../core/network/api_exception';
 import type { AudioLibrary } from '../../core/platform/audio_library';
 import type { AccountSlot } from '../../core/storage/secure_store';
 import { LatestOnly } from '../../core/utils/latest_only';
-import { isObject } from '../../core/utils/json';
 import { ScreenController } from '../../core/utils/screen_controller';
 import type { UserModel } from '../../models/models';
 import type { AuthApi } from '../../features/auth/data/auth_api';
@@ -22,7 +21,11 @@ import type { AuthNotifier } from '../../features/auth/data/auth_provider';
 import { accountPrefKey, clipGraphemes } from '../core/tz_prefs';
 import { addAccountFlow } from '../dialogs/add_account';
 import { CHATBOT_KEY } from '../account/tz_chat_automation_controller';
-import { attachFromDevice, PROFILE_SONG_MAX_BYTES } from '../../features/profile/data/profile_song_service';
+import {
+  attachFromDevice,
+  PROFILE_SONG_MAX_BYTES,
+  ProfileSong,
+} from '../../features/profile/data/profile_song_service';
 
 export const PERSONAL_CHANNEL_KEY = 'pref_tz_personal_channel';
 export const BIO_MAX_CHARS = 70;
@@ -62,7 +65,7 @@ export interface TzAccountState {
   readonly channelCopy: string | null;
   readonly bot: string | null;
   readonly accounts: readonly AccountSlot[];
-  readonly song: Readonly<Record<string, unknown>> | null;
+  readonly song: ProfileSong | null;
   readonly songBusy: boolean;
 }
 
@@ -130,10 +133,9 @@ export class TzAccountController extends ScreenController<TzAccountState> {
     } catch {
       accounts = [];
     }
-    let song: Record<string, unknown> | null;
+    let song: ProfileSong | null;
     try {
-      const s = (await this.deps.account.meAnswer()).profile_song;
-      song = isObject(s) ? { ...s } : null;
+      song = ProfileSong.fromJson((await this.deps.account.meAnswer()).profile_song);
     } catch {
       song = null;
     }

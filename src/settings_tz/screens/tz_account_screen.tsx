@@ -240,13 +240,7 @@ export function TzAccountScreen() {
   };
 
   const bioLeft = BIO_MAX_CHARS - graphemes(st.bio).length;
-  const songTitle = st.songBusy
-    ? '…'
-    : !st.song
-      ? 'Добавить музыку'
-      : typeof st.song.title === 'string' && st.song.title !== ''
-        ? st.song.title
-        : 'Музыка';
+  const songTitle = st.songBusy ? '…' : !st.song ? 'Добавить музыку' : st.song.title !== '' ? st.song.title : 'Музыка';
   const others = otherAccountRows(st.accounts, user?.id ?? null);
   const name = user?.displayName ?? '';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PrefRows } from '../../../core/providers/pref_rows';
 import { RECENT_SEARCHES_KEY, RecentSearches } from '../data/recent_searches';
-import { SearchApi } from '../data/search_api';
+import { ChannelHit, MessageHit, PersonHit, SearchApi } from '../data/search_api';
 import {
   chatTitle,
   grouped,
@@ -126,17 +126,17 @@ describe('search helpers', () => {
       {
         query: 'Team',
         loading: false,
-        people: [{ id: 3 }, { id: 'x' }],
+        people: [{ id: 3 }, { id: 'x' }].map((p) => PersonHit.fromJson(p)),
         channels: [
           { id: 1, peer: 'c_1', title: 'Team news' },
           { id: 2, peer: 'g_2', title: 'Team chat' },
           { id: 4, peer: '../admin', title: 'Team bad' },
-        ],
+        ].map((c) => ChannelHit.fromJson(c)),
         messages: [
           { peer: 'u_5', message: { type: 'photo', text: '' } },
           { peer: 'u_5', message: { type: 'text', text: 'team' } },
           { peer: 'u_5/../x', message: { type: 'text', text: 'team' } },
-        ],
+        ].map((h) => MessageHit.fromJson(h)),
         recents: [],
         suggestionsOff: false,
         local: [{ id: 'g_2', type: 'group', peerUserId: null, title: 'Our team chat', avatarUrl: null }],
@@ -163,6 +163,7 @@ describe('the search page', () => {
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     expect(port.asked).toEqual(['/messages/search?q=ab&limit=40', '/users/search?q=ab', '/channels/search?q=ab']);
     expect(c.getSnapshot()).toMatchObject({ loading: false, people: [{ id: 2 }], messages: [] });
+    expect(c.getSnapshot().people[0]).toBeInstanceOf(PersonHit);
     c.dispose();
   });
 
@@ -193,7 +194,7 @@ describe('the search page', () => {
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     release({ results: [{ peer: 'u_9', message: {} }] });
     await vi.advanceTimersByTimeAsync(0);
-    expect(c.getSnapshot().messages).toEqual([{ peer: 'u_1', message: {} }]);
+    expect(c.getSnapshot().messages).toEqual([MessageHit.fromJson({ peer: 'u_1', message: {} })]);
     port.answers['/channels/search'] = () => Promise.reject(new Error('down'));
     c.onChanged('third');
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);

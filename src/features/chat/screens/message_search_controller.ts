@@ -9,8 +9,7 @@
  * nothing and is left out.
  */
 import type { RecentSearches } from '../data/recent_searches';
-import type { SearchApi } from '../data/search_api';
-import { isPeerKey } from '../../../core/utils/peer_key';
+import type { ChannelHit, MessageHit, PersonHit, SearchApi } from '../data/search_api';
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { ScreenController } from '../../../core/utils/screen_controller';
 
@@ -20,8 +19,6 @@ export const SUGGEST_PEOPLE_KEY = 'pref_privacy_suggest_people';
 export const RECENTS_MAX = 14;
 export const LOCAL_CHATS_MAX = 20;
 export const MEDIA_TYPES: ReadonlySet<string> = new Set(['photo', 'video', 'file', 'voice', 'round']);
-
-export type Json = Readonly<Record<string, unknown>>;
 
 export interface RecentEntry {
   readonly route: string;
@@ -45,9 +42,9 @@ export interface LocalChat {
 export interface MessageSearchState {
   readonly query: string;
   readonly loading: boolean;
-  readonly messages: readonly Json[];
-  readonly people: readonly Json[];
-  readonly channels: readonly Json[];
+  readonly messages: readonly MessageHit[];
+  readonly people: readonly PersonHit[];
+  readonly channels: readonly ChannelHit[];
   readonly recents: readonly RecentEntry[];
   readonly suggestionsOff: boolean;
   /** The stored dialog list, in its order; follows the store while the page is open. */
@@ -70,13 +67,14 @@ export interface MessageSearchPort {
 
 export const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 export const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = (v: unknown): v is Readonly<Record<string, unknown>> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A hit's message type. */
-export const hitType = (hit: Json): string => (isMap(hit.message) ? str(hit.message.type) : '');
-export const hitText = (hit: Json): string => (isMap(hit.message) ? str(hit.message.text) : '');
+export const hitType = (hit: MessageHit): string => hit.type;
+export const hitText = (hit: MessageHit): string => hit.text;
 /** A hit's chat, when it names one by a well-formed key. */
-export const hitPeer = (hit: Json): string | null => (isPeerKey(hit.peer) ? hit.peer : null);
+export const hitPeer = (hit: MessageHit | ChannelHit): string | null => hit.peer;
 
 /** The decimal digits with a space before every group of three from the right. */
 export function grouped(count: number): string {
@@ -96,13 +94,13 @@ export function chatTitle(local: readonly LocalChat[], peer: string): string {
 }
 
 /** A person's title. */
-export function personName(p: Json): string {
-  const name = [str(p.first_name), str(p.last_name)]
+export function personName(p: PersonHit): string {
+  const name = [p.firstName, p.lastName]
     .filter((s) => s.trim() !== '')
     .join(' ')
     .trim();
   if (name !== '') return name;
-  const u = str(p.username);
+  const u = p.username;
   return u !== '' ? '@' + u : 'User';
 }
 
@@ -159,10 +157,10 @@ export function withRecent(list: readonly RecentEntry[], entry: RecentEntry): Re
 
 export interface SearchSections {
   readonly chats: readonly LocalChat[];
-  readonly people: readonly Json[];
-  readonly channels: readonly Json[];
-  readonly media: readonly Json[];
-  readonly messages: readonly Json[];
+  readonly people: readonly PersonHit[];
+  readonly channels: readonly ChannelHit[];
+  readonly media: readonly MessageHit[];
+  readonly messages: readonly MessageHit[];
 }
 
 /** What the result list shows for the query, section by section. */
@@ -175,8 +173,8 @@ export function searchSections(s: MessageSearchState, global: boolean): SearchSe
   const hits = s.messages.filter((h) => hitPeer(h) !== null);
   return {
     chats,
-    people: s.people.filter((p) => num(p.id) > 0),
-    channels: s.channels.filter((c) => hitPeer(c) !== null && !ids.has(c.peer as string)),
+    people: s.people.filter((p) => p.id > 0),
+    channels: s.channels.filter((c) => c.peer !== null && !ids.has(c.peer)),
     media: hits.filter((h) => MEDIA_TYPES.has(hitType(h))),
     messages: hits.filter((h) => !MEDIA_TYPES.has(hitType(h))),
   };
@@ -275,7 +273,7 @@ export class MessageSearchController extends ScreenController<MessageSearchState
     this.setState({ loading: true });
     const search = this.port.search;
     const none = Promise.resolve([]);
-    let answers: Json[][] | null;
+    let answers: [MessageHit[], PersonHit[], ChannelHit[]] | null;
     try {
       answers = await Promise.all([
         search.messages(q, { peer: this.peer, limit: SEARCH_LIMIT }),

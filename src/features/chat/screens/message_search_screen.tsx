@@ -26,13 +26,10 @@ import {
   hitText,
   hitType,
   MessageSearchController,
-  num,
   personName,
   searchSections,
   seedOfPeer,
-  str,
   SUGGEST_PEOPLE_KEY,
-  type Json,
   type LocalChat,
   type RecentEntry,
 } from './message_search_controller';
@@ -242,11 +239,11 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
           })}
           {sec.people.length > 0 ? <div className={styles.section}>{t('sPeople')}</div> : null}
           {sec.people.map((p) => {
-            const id = num(p.id);
-            const bot = p.bot === true;
-            const username = str(p.username);
+            const id = p.id;
+            const bot = p.bot;
+            const username = p.username;
             const name = personName(p);
-            const avatar = avatarField(p, 'thumb_url');
+            const avatar = p.avatar;
             const route = '/chat/u_' + id;
             return (
               <Tile
@@ -255,7 +252,7 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
                 data="person"
                 picture={<ZarnAvatar name={name} colorSeed={id} size={46} url={avatar} kind={bot ? 'bot' : null} />}
                 title={name}
-                verified={p.official === true}
+                verified={p.official}
                 subtitle={
                   username !== '' ? (
                     <span className={list.rowSubtitle}>{'@' + username}</span>
@@ -268,7 +265,7 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
                     route,
                     name,
                     type: bot ? 'bot' : 'user',
-                    official: p.official === true,
+                    official: p.official,
                     seed: id,
                     ...avatarOf(avatar),
                     ...(username !== '' ? { username } : {}),
@@ -281,14 +278,14 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
           {sec.channels.length > 0 ? <div className={styles.section}>{t('sChannels')}</div> : null}
           {sec.channels.map((c) => {
             const key = hitPeer(c)!;
-            const id = num(c.id);
-            const type = str(c.type) === 'channel' ? 'channel' : 'group';
-            const username = str(c.username);
-            const title = str(c.title).trim() || (username !== '' ? '@' + username : '?');
-            const avatar = avatarField(c, 'thumb_url') ?? avatarField(c, 'url');
-            const count = num(c.member_count);
+            const id = c.id;
+            const type = c.type;
+            const username = c.username;
+            const title = c.title.trim() || (username !== '' ? '@' + username : '?');
+            const avatar = c.avatar;
+            const count = c.memberCount;
             const members = grouped(count) + ' ' + memberNoun(count, type === 'channel', language);
-            const member = c.is_member === true;
+            const member = c.isMember;
             const route = member ? '/chat/' + key : '/channel-preview/' + key;
             return (
               <Tile
@@ -297,7 +294,7 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
                 data="channel"
                 picture={<ZarnAvatar name={title} colorSeed={id} size={46} url={avatar} kind={type} />}
                 title={title}
-                verified={c.verified === true}
+                verified={c.verified}
                 subtitle={
                   <span className={list.rowSubtitle}>{(username !== '' ? '@' + username + ' · ' : '') + members}</span>
                 }
@@ -306,12 +303,12 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
                     route,
                     name: title,
                     type,
-                    official: c.verified === true,
+                    official: c.verified,
                     seed: id,
                     ...avatarOf(avatar),
                     ...(username !== '' ? { username } : {}),
                   });
-                  open(route, member ? title : c);
+                  open(route, member ? title : c.previewExtra());
                 }}
               />
             );
@@ -394,13 +391,6 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
 
 function avatarOf(url: string | null | undefined): { avatar?: string } {
   return url ? { avatar: url } : {};
-}
-
-function avatarField(record: Json, key: string): string | null {
-  const a = record.avatar;
-  if (typeof a !== 'object' || a === null) return null;
-  const v = (a as Json)[key];
-  return typeof v === 'string' && v !== '' ? v : null;
 }
 
 /** The field, focused on open; its clear button empties it. */

@@ -26,6 +26,7 @@ import {
   liveObjects,
 } from './live_records';
 import { BattleCandidate, BattleInfo, BattleSettings, BattleSide, bText, battleParseTime } from './battle_records';
+import { LiveEarnings, TopStreamer } from './live_top_records';
 
 export type LiveApiPort = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
 
@@ -204,13 +205,13 @@ export class LiveRepository {
     return strictMaps(o, 'gifters', 'top gifters');
   }
 
-  async topStreamers(period: string): Promise<LiveMap[]> {
+  async topStreamers(period: string): Promise<TopStreamer[]> {
     const o = answerObject(await this.api().get('/live/top', { query: { period } }), 'top streamers');
-    return strictMaps(o, 'streamers', 'top streamers');
+    return strictMaps(o, 'streamers', 'top streamers').map((e) => TopStreamer.fromJson(e));
   }
 
-  async earnings(): Promise<LiveMap> {
-    return Object.freeze({ ...answerObject(await this.api().get('/live/earnings'), 'live earnings') });
+  async earnings(): Promise<LiveEarnings> {
+    return LiveEarnings.fromJson(answerObject(await this.api().get('/live/earnings'), 'live earnings'));
   }
 
   /** Null on any failure. */

@@ -4,6 +4,7 @@ import type { LiveRepository } from './live_api';
 import { LiveMain, LiveStream } from './live_records';
 import { LIVE_TAB_REFRESH_MS, LiveTabController, liveTabPage } from './live_tab_controller';
 import { earningsFigures } from './live_top_controller';
+import { LiveEarnings } from './live_top_records';
 
 const stream = (id: number, more: Record<string, unknown> = {}) =>
   LiveStream.from({ id, host_id: id, host_name: `Host ${id}`, title: `T${id}`, viewers: id, ...more });
@@ -95,5 +96,5 @@ it.each([
     { gross: 3, netTotal: 3, netWeek: 1, supporters: 0, streams: 0 },
   ],
 ])('the earnings card of %j', (answer, figures) => {
-  expect(earningsFigures(answer)).toEqual(figures);
+  expect(earningsFigures(answer && LiveEarnings.fromJson(answer))).toEqual(figures);
 });

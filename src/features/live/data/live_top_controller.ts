@@ -6,19 +6,20 @@
  */
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { ScreenController } from '../../../core/utils/screen_controller';
-import type { LiveMap, LiveRepository } from './live_api';
-import { displayName, mapInt } from './live_room_logic';
+import type { LiveRepository } from './live_api';
+import { displayName } from './live_room_logic';
+import type { LiveEarnings, TopStreamer } from './live_top_records';
 
 export type LiveTopPeriod = 'week' | 'all';
 
 export type LiveTopList =
-  { readonly status: 'loading' } | { readonly status: 'done'; readonly list: readonly LiveMap[] | null };
+  { readonly status: 'loading' } | { readonly status: 'done'; readonly list: readonly TopStreamer[] | null };
 
 export interface LiveTopState {
   readonly period: LiveTopPeriod;
   readonly top: LiveTopList;
   /** The last earnings answer; null while none came or the request failed. */
-  readonly earnings: LiveMap | null;
+  readonly earnings: LiveEarnings | null;
 }
 
 /** A streamer's name: trimmed "name", else "@" + "username", else "User". */
@@ -33,16 +34,14 @@ export interface EarningsFigures {
 }
 
 /** The card's figures, or null when there is nothing to show (no answer, or gross below 1). */
-export function earningsFigures(e: LiveMap | null): EarningsFigures | null {
-  if (!e) return null;
-  const gross = mapInt(e, 'gross');
-  if (gross < 1) return null;
+export function earningsFigures(e: LiveEarnings | null): EarningsFigures | null {
+  if (!e || e.gross < 1) return null;
   return {
-    gross,
-    netTotal: mapInt(e, 'net_total'),
-    netWeek: mapInt(e, 'net_week'),
-    supporters: mapInt(e, 'supporters'),
-    streams: mapInt(e, 'streams'),
+    gross: e.gross,
+    netTotal: e.netTotal,
+    netWeek: e.netWeek,
+    supporters: e.supporters,
+    streams: e.streams,
   };
 }
 

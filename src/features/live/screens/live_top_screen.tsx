@@ -7,9 +7,9 @@ import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { usePullToReload } from '../../../core/widgets/use_pull_to_reload';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
-import type { LiveMap, LiveRepository } from '../data/live_api';
-import { mapInt } from '../data/live_room_logic';
-import { LiveTopController, earningsFigures, streamerName, type LiveTopPeriod } from '../data/live_top_controller';
+import type { LiveRepository } from '../data/live_api';
+import type { TopStreamer } from '../data/live_top_records';
+import { LiveTopController, earningsFigures, type LiveTopPeriod } from '../data/live_top_controller';
 import { liveTopText, type LiveTopTextKey } from '../data/live_top_texts';
 import { NvSpinner } from '../../../tamsel/widgets/nv_spinner';
 import { LiveGlyph } from '../widgets/live_glyph';
@@ -28,28 +28,23 @@ function RankBadge({ rank }: { rank: number }) {
   );
 }
 
-function Tile({ entry, t }: { entry: LiveMap; t: (k: LiveTopTextKey) => string }) {
-  const name = streamerName(entry);
-  const avatar = entry.avatar;
-  const thumb =
-    typeof avatar === 'object' && avatar !== null && typeof (avatar as LiveMap).thumb_url === 'string'
-      ? ((avatar as LiveMap).thumb_url as string)
-      : null;
+function Tile({ entry, t }: { entry: TopStreamer; t: (k: LiveTopTextKey) => string }) {
+  const name = entry.name;
   return (
-    <div className={s.tile} data-streamer={mapInt(entry, 'host_id')}>
+    <div className={s.tile} data-streamer={entry.hostId}>
       <span className={s.leading}>
-        <RankBadge rank={mapInt(entry, 'rank')} />
-        <ZarnAvatar name={name} colorSeed={mapInt(entry, 'host_id')} size={40} url={thumb} />
+        <RankBadge rank={entry.rank} />
+        <ZarnAvatar name={name} colorSeed={entry.hostId} size={40} url={entry.thumb} />
       </span>
       <span className={s.tileText}>
         <span className={s.tileName}>{name}</span>
         <span className={s.tileSub}>
-          {String(mapInt(entry, 'supporters'))} {t('liveSupporters')}
+          {String(entry.supporters)} {t('liveSupporters')}
         </span>
       </span>
       <span className={s.coins}>
         <LiveGlyph name="monetization_on" size={18} color={0xffffb300} />
-        {String(mapInt(entry, 'coins'))}
+        {String(entry.coins)}
       </span>
     </div>
   );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { birthdayWithAge, colorIndexOf, isRingtoneSong } from './my_profile_rules';
+import { ProfileSong } from './profile_song_service';
 
 describe('the own profile’s worked-out values', () => {
   it.each([
@@ -30,6 +31,6 @@ describe('the own profile’s worked-out values', () => {
     [{ title: 't' }, '', false],
     [null, null, false],
   ])('the song %j against the ringtone %j rings: %s', (song, ringtone, rings) => {
-    expect(isRingtoneSong(song, ringtone)).toBe(rings);
+    expect(isRingtoneSong(ProfileSong.fromJson(song), ringtone)).toBe(rings);
   });
 });

@@ -3,6 +3,7 @@
  * colour (kept on the device only), the birthday with the age, and when
  * the song is the call ringtone.
  */
+import type { ProfileSong } from './profile_song_service';
 
 /** The profile colours, index 0 first; the chosen one tints the ring, the song bar and the pills. */
 export const PROFILE_COLORS = [
@@ -62,7 +63,7 @@ export function birthdayWithAge(stored: string, now: Date): string {
 }
 
 /** The song rings calls when its address is exactly the ringtone's. */
-export function isRingtoneSong(song: Readonly<Record<string, unknown>> | null, ringtone: string | null): boolean {
-  const url = typeof song?.url === 'string' ? song.url : '';
+export function isRingtoneSong(song: Pick<ProfileSong, 'url'> | null, ringtone: string | null): boolean {
+  const url = song?.url ?? '';
   return url !== '' && url === ringtone;
 }

@@ -7,9 +7,11 @@ import {
   attachFromDevice,
   attachFromLibrary,
   CALL_RINGTONE_KEY,
+  currentSong,
   fileIdFromUrl,
   PROFILE_RINGTONE_WORD,
   PROFILE_SONG_MAX_BYTES,
+  ProfileSong,
   ProfileSongService,
   songMimeOf,
   TEXT_LIBRARY_EMPTY,
@@ -45,6 +47,29 @@ function device(files: Array<{ title: string; size: number; type?: string }>, me
   return { deps, toasts, upload };
 }
 
+describe('the current song', () => {
+  it.each([
+    [
+      'the top-level song first',
+      { profile_song: { url: 'a', title: 'A' }, user: { profile_song: { url: 'b' } } },
+      'a',
+      'A',
+    ],
+    ["the user's when there is none at the top", { profile_song: null, user: { profile_song: { url: 'b' } } }, 'b', ''],
+    ['members that are no text as empty', { profile_song: { url: 5, title: ['x'], file_id: null } }, '', ''],
+  ])('reads %s', async (_, me, url, title) => {
+    expect(await currentSong(account(() => Promise.resolve(me)))).toMatchObject({ url, title });
+  });
+
+  it.each([
+    ['no song', { user: {} }],
+    ['a song that is no object', { profile_song: 'x' }],
+  ])('answers null for %s, and for a failed read', async (_, me) => {
+    expect(await currentSong(account(() => Promise.resolve(me)))).toBeNull();
+    expect(await currentSong(account(() => Promise.reject(new Error('down'))))).toBeNull();
+  });
+});
+
 describe('attaching a device file', () => {
   it.each([
     ['exactly 12 MiB', PROFILE_SONG_MAX_BYTES, TEXT_SONG_ADDED, 1],
@@ -67,13 +92,14 @@ describe('attaching a device file', () => {
     expect(d.upload.mock.calls[0].slice(1)).toEqual([fileName, mime]);
     expect(d.deps.account.setProfileSong).toHaveBeenCalledWith(UUID, songTitle);
     // GET "/me" named no song: the map is made here, without an address to play.
-    expect(song).toEqual({ title: songTitle, file_id: UUID });
+    expect(song).toEqual(ProfileSong.of(songTitle, UUID, null));
+    expect(song).toMatchObject({ title: songTitle, fileId: UUID, url: '' });
   });
 
   it('answers the server\'s song when GET "/me" names one, and a failed upload says so', async () => {
     const served = { title: 't', file_id: UUID, url: 'https://h/media/' + UUID };
     const ok = device([{ title: 't.mp3', size: 3 }], () => Promise.resolve({ user: { profile_song: served } }));
-    expect(await attachFromDevice(ok.deps)).toEqual(served);
+    expect(await attachFromDevice(ok.deps)).toEqual(ProfileSong.fromJson(served));
 
     const bad = device([{ title: 't.mp3', size: 3 }]);
     bad.upload.mockRejectedValueOnce(new Error('offline'));
@@ -96,7 +122,7 @@ describe('attaching a library song', () => {
   };
 
   it.each([
-    ['https://h/media/' + UUID + '?mt=x', { title: 'Yalla', file_id: UUID, url: 'https://h/media/' + UUID + '?mt=x' }],
+    ['https://h/media/' + UUID + '?mt=x', ProfileSong.of('Yalla', UUID, 'https://h/media/' + UUID + '?mt=x')],
     ['https://h/media/' + 'a'.repeat(31), TEXT_NOT_ATTACHABLE],
   ])('%s attaches %j', async (audioUrl, want) => {
     const l = library([{ title: 'Yalla', audioUrl }]);
@@ -158,7 +184,7 @@ describe('the call ringtone', () => {
   });
 
   it('is the song, in the row, the published value and the call preferences, until the song is removed', async () => {
-    await ProfileSongService.setRingtone(stores(), { url: 'https://h/media/' + UUID });
+    await ProfileSongService.setRingtone(stores(), ProfileSong.fromJson({ url: 'https://h/media/' + UUID })!);
     expect([rows.get(CALL_RINGTONE_KEY), customRingtoneUrl.value]).toEqual([
       'https://h/media/' + UUID,
       'https://h/media/' + UUID,
@@ -173,12 +199,12 @@ describe('the call ringtone', () => {
 
   it('leaves a silenced ringtone silent, and a song without an address changes nothing', async () => {
     await CallPrefs.defaults.copyWith({ ringtone: 'silent' }).save(stores().callPrefs);
-    await ProfileSongService.setRingtone(stores(), { url: 'https://h/s' });
+    await ProfileSongService.setRingtone(stores(), ProfileSong.fromJson({ url: 'https://h/s' })!);
     expect(await ringtoneWord()).toBe('silent');
 
     rows.clear();
     customRingtoneUrl.value = null;
-    await ProfileSongService.setRingtone(stores(), { title: 'x' });
+    await ProfileSongService.setRingtone(stores(), ProfileSong.fromJson({ title: 'x' })!);
     expect([rows.size, customRingtoneUrl.value]).toEqual([0, null]);
     expect(secure.has(CALL_PREFS_KEY)).toBe(true);
   });

@@ -31,8 +31,34 @@ export const TEXT_SONG_FAILED = 'Не удалось добавить музык
 export const TEXT_SONG_ADDED = 'Музыка добавлена';
 export const TEXT_DEFAULT_TITLE = 'Музыка';
 
-/** A song as the server answers it; the app reads "url", "title" and "file_id". */
-export type SongMap = Readonly<Record<string, unknown>>;
+/**
+ * The profile song, decoded once from GET "/me" (leniently: a member that
+ * is no text reads as empty).
+ */
+export class ProfileSong {
+  /** The address to play and to ring with; empty when the server gave none. */
+  readonly url: string;
+  /** The title as sent; empty when none (the page then shows "Музыка"). */
+  readonly title: string;
+  readonly fileId: string;
+
+  private constructor(o: { readonly url?: unknown; readonly title?: unknown; readonly file_id?: unknown }) {
+    this.url = typeof o.url === 'string' ? o.url : '';
+    this.title = typeof o.title === 'string' ? o.title : '';
+    this.fileId = typeof o.file_id === 'string' ? o.file_id : '';
+    Object.freeze(this);
+  }
+
+  /** The song map of an answer; null when it is no object. */
+  static fromJson(json: unknown): ProfileSong | null {
+    return isObject(json) ? new ProfileSong(json) : null;
+  }
+
+  /** A song made here from what was just attached. */
+  static of(title: string, fileId: string, url: string | null): ProfileSong {
+    return new ProfileSong({ title, file_id: fileId, url });
+  }
+}
 
 export interface SongAccount {
   meAnswer(): Promise<JsonObject>;
@@ -67,12 +93,12 @@ export interface LibraryAttachDeps extends AttachBase {
   readonly choose: (songs: readonly LibrarySong[]) => Promise<number | null>;
 }
 
-/** The song map of GET "/me": its top-level "profile_song", else the user's. */
-export async function currentSong(account: Pick<SongAccount, 'meAnswer'>): Promise<SongMap | null> {
+/** The song of GET "/me": its top-level "profile_song", else the user's. */
+export async function currentSong(account: Pick<SongAccount, 'meAnswer'>): Promise<ProfileSong | null> {
   try {
     const me = await account.meAnswer();
     const song = me.profile_song ?? (isObject(me.user) ? me.user.profile_song : undefined);
-    return isObject(song) ? { ...song } : null;
+    return ProfileSong.fromJson(song);
   } catch {
     return null;
   }
@@ -116,10 +142,10 @@ export function fileIdFromUrl(url: string): string | null {
   return MEDIA_FILE_ID.test(id) ? id : null;
 }
 
-/** Posts the song and answers the server's map, or one made here when GET "/me" does not answer it. */
-async function attach(d: AttachBase, fileId: string, title: string, url: string | null): Promise<SongMap> {
+/** Posts the song and answers the server's, or one made here when GET "/me" does not answer it. */
+async function attach(d: AttachBase, fileId: string, title: string, url: string | null): Promise<ProfileSong> {
   await d.account.setProfileSong(fileId, title);
-  const song = (await currentSong(d.account)) ?? { title, file_id: fileId, ...(url !== null ? { url } : {}) };
+  const song = (await currentSong(d.account)) ?? ProfileSong.of(title, fileId, url);
   if (d.isShown()) d.toast(TEXT_SONG_ADDED);
   return song;
 }
@@ -130,7 +156,7 @@ function failed(d: AttachBase, text: string): null {
 }
 
 /** A device file as the profile song; null (with the reason shown) when nothing was attached. */
-export async function attachFromDevice(d: DeviceAttachDeps): Promise<SongMap | null> {
+export async function attachFromDevice(d: DeviceAttachDeps): Promise<ProfileSong | null> {
   try {
     const permission = await d.audio.requestPermission();
     if (permission !== 'full' && permission !== 'limited') return failed(d, TEXT_NO_MUSIC_ACCESS);
@@ -156,7 +182,7 @@ export async function attachFromDevice(d: DeviceAttachDeps): Promise<SongMap | n
 }
 
 /** A song of the music library as the profile song; null (with the reason shown) when nothing was attached. */
-export async function attachFromLibrary(d: LibraryAttachDeps): Promise<SongMap | null> {
+export async function attachFromLibrary(d: LibraryAttachDeps): Promise<ProfileSong | null> {
   try {
     const songs = await d.songs().catch(() => []);
     if (!d.isShown()) return null;
@@ -202,8 +228,8 @@ export const ProfileSongService = {
   },
 
   /** The song's address as the call ringtone; a song without one changes nothing. */
-  async setRingtone(stores: RingtoneStores, song: SongMap): Promise<void> {
-    const url = typeof song.url === 'string' ? song.url : '';
+  async setRingtone(stores: RingtoneStores, song: ProfileSong): Promise<void> {
+    const url = song.url;
     if (url === '') return;
     await stores.kv.kvSet(CALL_RINGTONE_KEY, url);
     customRingtoneUrl.value = url;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { customRingtoneUrl } from '../data/profile_ringtone';
+import { ProfileSong } from '../data/profile_song_service';
 import { MyProfileController, TEXT_SET_AS_RINGTONE, type SongMenuChoice } from './my_profile_controller';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -35,7 +36,7 @@ function profile(o: { color?: string | null; menu?: SongMenuChoice; song?: objec
     ui: {
       chooseSongSource: () => Promise.resolve('device'),
       songMenu: () => Promise.resolve(o.menu ?? null),
-      attachFromDevice: () => Promise.resolve({ title: 'New', file_id: 'f' }),
+      attachFromDevice: () => Promise.resolve(ProfileSong.of('New', 'f', null)),
       attachFromLibrary: () => Promise.resolve(null),
       changeAvatar: () => Promise.resolve(false),
       refreshProfile: () => Promise.resolve(),
@@ -100,6 +101,6 @@ describe('the own profile', () => {
     await p.c.toggleSong();
     expect(p.player.play).not.toHaveBeenCalled();
     await p.c.addSong();
-    expect(p.c.getSnapshot().song).toEqual({ title: 'New', file_id: 'f' });
+    expect(p.c.getSnapshot().song).toMatchObject({ title: 'New', fileId: 'f', url: '' });
   });
 });

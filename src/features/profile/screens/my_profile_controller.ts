@@ -10,7 +10,12 @@ import type { MyPhotosApi, OwnPhoto } from '../data/my_photos_api';
 import { colorIndexOf, isRingtoneSong, PROFILE_COLOR_KEY, PROFILE_COLORS } from '../data/my_profile_rules';
 import { customRingtoneUrl } from '../data/profile_ringtone';
 import type { ProfileSongPlayer } from '../data/profile_song_player';
-import { ProfileSongService, type RingtoneStores, type SongAccount, type SongMap } from '../data/profile_song_service';
+import {
+  ProfileSongService,
+  type RingtoneStores,
+  type SongAccount,
+  type ProfileSong,
+} from '../data/profile_song_service';
 
 export const TEXT_SET_AS_RINGTONE = 'Установлено на звонок';
 
@@ -20,8 +25,8 @@ export type SongMenuChoice = 'change' | 'ring' | 'unring' | 'delete';
 export interface MyProfileUi {
   chooseSongSource(): Promise<SongSource | null>;
   songMenu(isRingtone: boolean): Promise<SongMenuChoice | null>;
-  attachFromDevice(isShown: () => boolean): Promise<SongMap | null>;
-  attachFromLibrary(isShown: () => boolean): Promise<SongMap | null>;
+  attachFromDevice(isShown: () => boolean): Promise<ProfileSong | null>;
+  attachFromLibrary(isShown: () => boolean): Promise<ProfileSong | null>;
   /** True once the server took a new avatar. */
   changeAvatar(onBusy: (busy: boolean) => void, isShown: () => boolean): Promise<boolean>;
   refreshProfile(): Promise<void>;
@@ -44,7 +49,7 @@ export interface MyProfileState {
   readonly colorIndex: number;
   readonly pubTab: 0 | 1;
   readonly avatarBusy: boolean;
-  readonly song: SongMap | null;
+  readonly song: ProfileSong | null;
   readonly songPlaying: boolean;
   readonly songBusy: boolean;
   readonly photos: readonly OwnPhoto[];
@@ -115,7 +120,7 @@ export class MyProfileController extends ScreenController<MyProfileState> {
   }
 
   async toggleSong(): Promise<void> {
-    const url = typeof this.state.song?.url === 'string' ? this.state.song.url : '';
+    const url = this.state.song?.url ?? '';
     if (url === '') return;
     if (this.state.songPlaying) {
       this.d.player.pause();

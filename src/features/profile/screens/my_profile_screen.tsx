@@ -206,7 +206,7 @@ export function MyProfileScreen({ addPublication = null }: MyProfileScreenProps 
 
   const song = st.song;
   const ringing = c.isRingtone;
-  const songTitle = typeof song?.title === 'string' && song.title !== '' ? song.title : TEXT_DEFAULT_TITLE;
+  const songTitle = song && song.title !== '' ? song.title : TEXT_DEFAULT_TITLE;
 
   const rows: Array<{ key: string; value: string; label: string; onTap?: () => void }> = [
     { key: 'phone', value: user?.phone || '—', label: t('phone2') },

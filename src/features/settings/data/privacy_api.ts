@@ -1,18 +1,18 @@
 /**
  * Who sees and reaches the account: the privacy rules ("/privacy/v1") and
- * the blocked users. A rule is kept exactly as the server sent it; the
- * pages' readers (privacy_rules.ts) interpret it.
+ * the blocked users. The rules are decoded once into `PrivacyRules`.
  */
 import { atom } from 'jotai';
 import type { ApiClient } from '../../../core/network/api_client';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { isObject } from '../../../core/utils/json';
 import { JsonTypeError } from '../../../models/models';
+import { PrivacyRule, PrivacyRules } from '../../../models/privacy_records';
 import { BlockedUser } from '../../../models/user_records';
 
 const RULES_PATH = '/privacy/v1';
 
-export type PrivacyRules = Readonly<Record<string, unknown>>;
+export { PrivacyRule, PrivacyRules };
 
 /** A rule as it is saved: the audience and the two exception lists. */
 export interface PrivacyRuleRecord {
@@ -22,8 +22,8 @@ export interface PrivacyRuleRecord {
 }
 
 /** The rules of an answer (or of a cached copy); null when it has none. */
-export function rulesOf(json: unknown): Record<string, unknown> | null {
-  return isObject(json) && isObject(json.rules) ? { ...json.rules } : null;
+export function rulesOf(json: unknown): PrivacyRules | null {
+  return isObject(json) ? PrivacyRules.fromJson(json.rules) : null;
 }
 
 /** The users of a blocked-users answer, copied; anything that is not an object is left out. */
@@ -43,7 +43,7 @@ export class PrivacyApi {
   constructor(private readonly api: PrivacyRest) {}
 
   /** Throws `JsonTypeError` for an answer without rules. */
-  async rules(): Promise<Record<string, unknown>> {
+  async rules(): Promise<PrivacyRules> {
     const data = await this.api.get(RULES_PATH);
     const rules = rulesOf(data);
     if (rules === null)

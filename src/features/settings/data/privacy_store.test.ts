@@ -29,7 +29,8 @@ function rig(rows: Record<string, string> = {}) {
 }
 
 const rule = (base: string) => ({ base, allow_ids: [], deny_ids: [] });
-const baseOf = (store: PrivacyStore, key: string) => (store.rules.value?.[key] as { base?: string } | undefined)?.base;
+const baseOf = (store: PrivacyStore, key: string) =>
+  store.rules.value?.has(key) ? store.rules.value.rule(key).base : undefined;
 
 describe('the privacy store', () => {
   it("shows the cached rules, then the server's, and stores those as the next copy", async () => {
@@ -38,10 +39,12 @@ describe('the privacy store', () => {
     });
     const load = store.loadRules();
     await settle();
-    expect(store.rules.getSnapshot()).toEqual({ value: { phone: rule('contacts') }, fresh: false });
+    expect(store.rules.value?.toJson()).toEqual({ phone: rule('contacts') });
+    expect(store.rules.getSnapshot().fresh).toBe(false);
     gets[0].answer({ rules: { phone: rule('nobody') } });
     expect(await load).toBe(true);
-    expect(store.rules.getSnapshot()).toEqual({ value: { phone: rule('nobody') }, fresh: true });
+    expect(store.rules.value?.toJson()).toEqual({ phone: rule('nobody') });
+    expect(store.rules.getSnapshot().fresh).toBe(true);
     expect(JSON.parse(kv.map.get(PRIVACY_RULES_CACHE_KEY)!)).toEqual({ rules: { phone: rule('nobody') } });
   });
 

@@ -15,19 +15,12 @@ import {
   privacyApiProvider,
   rulesOf,
   type PrivacyApi,
+  PrivacyRules,
   type PrivacyRuleRecord,
-  type PrivacyRules,
 } from './privacy_api';
 
 export const PRIVACY_RULES_CACHE_KEY = 'cache_privacy_rules_v1';
 export const BLOCKED_USERS_CACHE_KEY = 'cache_blocked_users_v1';
-
-function withRule(rules: PrivacyRules, key: string, rule: unknown): PrivacyRules {
-  const out = { ...rules };
-  if (rule === undefined) delete out[key];
-  else out[key] = rule;
-  return out;
-}
 
 export class PrivacyStore {
   readonly rules: CachedResource<PrivacyRules>;
@@ -43,11 +36,11 @@ export class PrivacyStore {
       key: PRIVACY_RULES_CACHE_KEY,
       fetch: () => api.rules(),
       decode: (json) => rulesOf(json),
-      encode: (rules) => ({ rules }),
+      encode: (rules) => ({ rules: rules.toJson() }),
       // A rule being saved keeps what is shown: its saves decide.
       adopt: (fresh, shown) => {
         let out: PrivacyRules = fresh;
-        for (const key of this.saves.keys()) out = withRule(out, key, shown?.[key]);
+        for (const key of this.saves.keys()) out = out.withRule(key, shown?.sentRule(key));
         return out;
       },
     });
@@ -73,10 +66,10 @@ export class PrivacyStore {
    * their way, else null.
    */
   async saveRule(key: string, rule: PrivacyRuleRecord): Promise<SaveOutcome<unknown> | null> {
-    const rules = this.rules.value ?? {};
+    const rules = this.rules.value ?? PrivacyRules.empty;
     let saves = this.saves.get(key);
-    if (!saves) this.saves.set(key, (saves = new SerialSaves<unknown>(rules[key])));
-    this.rules.put(withRule(rules, key, rule));
+    if (!saves) this.saves.set(key, (saves = new SerialSaves<unknown>(rules.sentRule(key))));
+    this.rules.put(rules.withRule(key, rule));
     let last: SaveOutcome<unknown> | null = null;
     await saves.save(
       rule,
@@ -85,7 +78,7 @@ export class PrivacyStore {
         this.saves.delete(key);
         last = outcome;
         if (!outcome.failed) return;
-        this.rules.put(withRule(this.rules.value ?? {}, key, outcome.value));
+        this.rules.put((this.rules.value ?? PrivacyRules.empty).withRule(key, outcome.value));
         void this.settleRule(key);
       },
     );
@@ -94,14 +87,14 @@ export class PrivacyStore {
 
   private async settleRule(key: string): Promise<void> {
     const ticket = this.settle.next();
-    let fresh: Record<string, unknown>;
+    let fresh: PrivacyRules;
     try {
       fresh = await this.api.rules();
     } catch {
       return;
     }
     if (!ticket.current || this.saves.has(key)) return;
-    this.rules.put(withRule(this.rules.value ?? {}, key, fresh[key]));
+    this.rules.put((this.rules.value ?? PrivacyRules.empty).withRule(key, fresh.sentRule(key)));
   }
 
   /** Unblocks on the server, then drops every entry with that id; a refusal reaches the caller. */

@@ -6,12 +6,12 @@
 import { ScreenController } from '../../../core/utils/screen_controller';
 import type { AccountApi } from '../../auth/data/account_api';
 import type { SecurityApi } from '../data/security_api';
+import { PrivacyRules } from '../data/privacy_api';
 import type { PrivacyStore } from '../data/privacy_store';
 import { deleteAccountNow } from './account_deletion';
-import type { RulesMap } from './privacy_rules';
 
 export interface PrivacyState {
-  readonly rules: RulesMap;
+  readonly rules: PrivacyRules;
   /** A server answer has been applied; the cache no longer is. */
   readonly fresh: boolean;
 }
@@ -34,7 +34,7 @@ export interface PrivacyDeps {
 
 export class PrivacyController extends ScreenController<PrivacyState> {
   constructor(private readonly deps: PrivacyDeps) {
-    super({ rules: {}, fresh: false });
+    super({ rules: PrivacyRules.empty, fresh: false });
   }
 
   protected override onOpen(): void {

@@ -5,6 +5,7 @@ import { AccountApi } from '../../auth/data/account_api';
 import { PrivacyApi } from '../data/privacy_api';
 import { UsersApi } from '../../chats/data/users_api';
 import { BLOCKED_USERS_CACHE_KEY, PRIVACY_RULES_CACHE_KEY, PrivacyStore } from '../data/privacy_store';
+import { PrivacyRule } from '../../../models/privacy_records';
 import { SecurityApi } from '../data/security_api';
 import { PrivacyController, type PrivacyDeps } from './privacy_controller';
 import { PrivacyDetailController } from './privacy_detail_controller';
@@ -24,16 +25,18 @@ describe('privacy rule labels and editor arguments', () => {
     [{ base: 'contacts_premium', allow_ids: 'x' }, 'Все'],
     [{ base: 7 }, 'Все'],
   ])('%j reads %s', (rule, label) => {
-    expect(ruleValueLabel(rule, text)).toBe(label);
+    expect(ruleValueLabel(PrivacyRule.fromJson(rule), text)).toBe(label);
   });
 
   it('the editor gets an unknown base unchanged, "everyone" for none, and whole ids', () => {
-    expect(ruleEditorArgs({ base: 'contacts_premium', allow_ids: [1.9, 'x', 2], deny_ids: null })).toEqual({
+    expect(
+      ruleEditorArgs(PrivacyRule.fromJson({ base: 'contacts_premium', allow_ids: [1.9, 'x', 2], deny_ids: null })),
+    ).toEqual({
       base: 'contacts_premium',
       allow: [1, 2],
       deny: [],
     });
-    expect(ruleEditorArgs(undefined)).toEqual({ base: 'everyone', allow: [], deny: [] });
+    expect(ruleEditorArgs(PrivacyRule.fromJson(undefined))).toEqual({ base: 'everyone', allow: [], deny: [] });
   });
 });
 
@@ -152,10 +155,10 @@ describe('the privacy page', () => {
     t.hold();
     c.attach();
     await tick();
-    expect(c.getSnapshot().rules).toEqual({ phone: { base: 'nobody' } });
+    expect(c.getSnapshot().rules.toJson()).toEqual({ phone: { base: 'nobody' } });
     t.release();
     await tick();
-    expect(c.getSnapshot().rules).toEqual({ phone: { base: 'nobody' } });
+    expect(c.getSnapshot().rules.toJson()).toEqual({ phone: { base: 'nobody' } });
     expect(JSON.parse(t.map.get(PRIVACY_RULES_CACHE_KEY)!)).toEqual({ rules: { phone: { base: 'nobody' } } });
   });
 

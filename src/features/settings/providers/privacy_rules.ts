@@ -1,9 +1,8 @@
 /**
  * The privacy rules as the classic pages read them: their keys and titles,
- * the audience label of a rule, and the editor's starting values. A rule is
- * kept exactly as the server sent it; only these readers interpret it.
+ * the audience label of a rule, and the editor's starting values.
  */
-import { isObject } from '../../../core/utils/json';
+import type { PrivacyRule } from '../../../models/privacy_records';
 
 /** Rule key and the text key of its row title, in display order. */
 export const PRIVACY_RULES: readonly (readonly [string, string])[] = [
@@ -30,21 +29,12 @@ export const PRIVACY_BASES: readonly (readonly [string, string])[] = [
   ['nobody', 'pNobody'],
 ];
 
-export type RulesMap = Readonly<Record<string, unknown>>;
-
-function listLength(v: unknown): number {
-  return Array.isArray(v) ? v.length : 0;
-}
-
 /** "Контакты +2 -1": the audience's label, then the counts of allowed and denied users when not 0. */
-export function ruleValueLabel(rule: unknown, text: (key: string) => string): string {
-  const r = isObject(rule) ? rule : {};
-  const base = typeof r.base === 'string' ? r.base : 'everyone';
+export function ruleValueLabel(rule: PrivacyRule, text: (key: string) => string): string {
+  const base = rule.base;
   let label = text(base === 'contacts' ? 'pContacts' : base === 'nobody' ? 'pNobody' : 'pEveryone');
-  const allowed = listLength(r.allow_ids);
-  const denied = listLength(r.deny_ids);
-  if (allowed > 0) label += ' +' + allowed;
-  if (denied > 0) label += ' -' + denied;
+  if (rule.allowCount > 0) label += ' +' + rule.allowCount;
+  if (rule.denyCount > 0) label += ' -' + rule.denyCount;
   return label;
 }
 
@@ -54,18 +44,7 @@ export interface RuleEditorArgs {
   readonly deny: readonly number[];
 }
 
-/** Ids as whole numbers; anything that is not a finite number is dropped. */
-function idList(v: unknown): number[] {
-  if (!Array.isArray(v)) return [];
-  return v.filter((x): x is number => typeof x === 'number' && Number.isFinite(x)).map((x) => Math.trunc(x));
-}
-
 /** What the editor opens with: the base as sent ("everyone" when missing) and the two id lists. */
-export function ruleEditorArgs(rule: unknown): RuleEditorArgs {
-  const r = isObject(rule) ? rule : {};
-  return {
-    base: typeof r.base === 'string' ? r.base : 'everyone',
-    allow: idList(r.allow_ids),
-    deny: idList(r.deny_ids),
-  };
+export function ruleEditorArgs(rule: PrivacyRule): RuleEditorArgs {
+  return { base: rule.base, allow: rule.allowIds, deny: rule.denyIds };
 }

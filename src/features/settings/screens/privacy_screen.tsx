@@ -82,7 +82,7 @@ export function PrivacyScreen() {
   const t = (key: string) => l10n.call(key);
 
   const openRule = async (key: string, titleKey: string) => {
-    const saved = await pushPrivacyDetail(key, t(titleKey), ruleEditorArgs(s.rules[key]));
+    const saved = await pushPrivacyDetail(key, t(titleKey), ruleEditorArgs(s.rules.rule(key)));
     c.editorClosed(saved === true);
   };
   const openFaceEnroll = async () => {
@@ -167,7 +167,7 @@ export function PrivacyScreen() {
             <PrefValueRow
               key={key}
               title={t(titleKey)}
-              value={ruleValueLabel(s.rules[key], t)}
+              value={ruleValueLabel(s.rules.rule(key), t)}
               onTap={() => void openRule(key, titleKey)}
             />
           )),
