@@ -25,10 +25,10 @@ import {
   sdpWire,
   stopStream,
   tracksAudioFirst,
-  type JsonMap,
   type LiveIceApi,
   type LiveSignalSender,
 } from './live_media';
+import type { JsonObject } from '../../../models/models';
 
 export const COHOST_CAPTURE: MediaStreamConstraints = {
   audio: true,
@@ -113,7 +113,7 @@ export class CohostMeshController extends LiveNotifier {
     this.notify();
   }
 
-  async onSignal(ev: JsonMap): Promise<void> {
+  async onSignal(ev: Readonly<JsonObject>): Promise<void> {
     if (this._disposed || frameInt(ev.stream_id) !== this.streamId) return;
     const from = frameInt(ev.from);
     if (from === 0 || from === this.myId) return;

@@ -2,8 +2,7 @@
  * `LiveRepository`: the one way the live screens, the channel live screens
  * and the battles reach the "/live" REST family (and "/live-gifts", and the
  * battles' older "/battles" paths). It turns answers into the records of
- * live_records.ts and battle_records.ts, or hands raw maps to the screens
- * where no record exists.
+ * live_records.ts, battle_records.ts and live_top_records.ts.
  *
  * Failures reach the caller, except where a screen has nothing to show for
  * them: leaving a stream, sharing, statistics and a channel's live state
@@ -16,7 +15,10 @@ import { ApiException } from '../../../core/network/api_exception';
 import { isObject } from '../../../core/utils/json';
 import { JsonTypeError, type JsonObject } from '../../../models/models';
 import {
+  LiveCohost,
   LiveComment,
+  LiveGift,
+  LiveGifter,
   LiveMain,
   LiveStats,
   LiveStream,
@@ -56,16 +58,13 @@ export interface BattleViewer {
   readonly userId: number;
 }
 
-/** A raw map of an answer's list (gifts, gifters, streamers, co-hosts). */
-export type LiveMap = Readonly<Record<string, unknown>>;
-
 function answerObject(data: unknown, where: string): JsonObject {
   if (!isObject(data)) throw new JsonTypeError(where, 'object', data);
   return data;
 }
 
 /** Every element of the list must be an object; a stray element fails the operation. */
-function strictMaps(o: JsonObject, key: string, where: string): LiveMap[] {
+function strictMaps(o: JsonObject, key: string, where: string): JsonObject[] {
   const v = o[key];
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new JsonTypeError(`${where}.${key}`, 'list', v);
@@ -169,8 +168,9 @@ export class LiveRepository {
     await this.api().post(`/live/${id}/kick`, { body: { user_id: userId } });
   }
 
-  async cohosts(id: number): Promise<LiveMap[]> {
-    return strictMaps(answerObject(await this.api().get(`/live/${id}/cohosts`), 'live cohosts'), 'cohosts', 'cohosts');
+  async cohosts(id: number): Promise<LiveCohost[]> {
+    const o = answerObject(await this.api().get(`/live/${id}/cohosts`), 'live cohosts');
+    return strictMaps(o, 'cohosts', 'cohosts').map((e) => LiveCohost.from(e));
   }
 
   async requestCohost(id: number): Promise<void> {
@@ -196,13 +196,14 @@ export class LiveRepository {
     return liveInt(answerObject(data, 'live gift'), ['gift_total'], 0, 'live gift');
   }
 
-  async giftCatalog(): Promise<LiveMap[]> {
-    return strictMaps(answerObject(await this.api().get('/live-gifts'), 'live gifts'), 'gifts', 'gifts');
+  async giftCatalog(): Promise<LiveGift[]> {
+    const o = answerObject(await this.api().get('/live-gifts'), 'live gifts');
+    return strictMaps(o, 'gifts', 'gifts').map((e) => LiveGift.from(e));
   }
 
-  async topGifters(id: number): Promise<LiveMap[]> {
+  async topGifters(id: number): Promise<LiveGifter[]> {
     const o = answerObject(await this.api().get(`/live/${id}/top-gifters`), 'top gifters');
-    return strictMaps(o, 'gifters', 'top gifters');
+    return strictMaps(o, 'gifters', 'top gifters').map((e) => LiveGifter.from(e));
   }
 
   async topStreamers(period: string): Promise<TopStreamer[]> {

@@ -34,10 +34,10 @@ import {
   sdpWire,
   stopStream,
   tracksAudioFirst,
-  type JsonMap,
   type LiveIceApi,
   type LiveSignalSender,
 } from './live_media';
+import type { JsonObject } from '../../../models/models';
 
 export type LiveSource = 'front' | 'back' | 'screen';
 
@@ -281,7 +281,7 @@ export class LiveController extends LiveNotifier {
 
   // ---- signalling ----
 
-  private async _onSignal(ev: JsonMap): Promise<void> {
+  private async _onSignal(ev: Readonly<JsonObject>): Promise<void> {
     if (this._disposed) return;
     if (frameInt(ev.stream_id) !== this.streamId || this.streamId === 0) return;
     try {

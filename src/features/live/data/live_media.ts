@@ -8,8 +8,6 @@ import { Emitter, type Unsubscribe } from '../../../core/utils/subscribable';
 import { FALLBACK_STUN_URL } from '../../calls/data/call_media';
 import type { LiveCandidateWire, LiveSdpWire } from './live_wire';
 
-export type JsonMap = Readonly<Record<string, unknown>>;
-
 export interface LiveIceApi {
   get(path: string): Promise<unknown>;
 }

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { JsonTypeError } from '../../../models/models';
 import { LiveS } from '../live_strings';
-import { LiveBattle, LiveComment, LiveMain, LiveStream, LiveUser } from './live_records';
+import {
+  LiveBattle,
+  LiveCohost,
+  LiveComment,
+  LiveGift,
+  LiveGifter,
+  LiveMain,
+  LiveStream,
+  LiveUser,
+} from './live_records';
 
 describe('LiveStream.from', () => {
   it.each([
@@ -50,7 +59,8 @@ describe('LiveStream.from', () => {
 
   it('keeps only the object entries of cohosts, in order', () => {
     const s = LiveStream.from({ cohosts: [1, { user_id: 2 }, 'x', { user_id: 3 }] });
-    expect(s.cohosts).toEqual([{ user_id: 2 }, { user_id: 3 }]);
+    expect(s.cohosts.map((c) => c.userId)).toEqual([2, 3]);
+    expect(Object.isFrozen(s.cohosts[0])).toBe(true);
   });
 
   it('copyWith replaces only what it is given', () => {
@@ -107,6 +117,44 @@ describe('LiveMain.from', () => {
     const m = LiveMain.from({ streams: [{ id: 1 }, 2], top: null });
     expect(m.streams.map((s) => s.id)).toEqual([1]);
     expect(m.top).toEqual([]);
+  });
+});
+
+describe("the room's lists", () => {
+  it.each([
+    [
+      'a full entry',
+      { user_id: 7, name: ' Ann ', avatar: { thumb_url: 't.png' }, status: 'active' },
+      [7, 'Ann', 't.png', true],
+    ],
+    [
+      'a pending request',
+      { user_id: 8, username: 'bo', avatar: 'a.png', status: 'pending' },
+      [8, '@bo', 'a.png', false],
+    ],
+    ['wrong kinds read leniently', { user_id: 'x', name: null, avatar: 5, status: true }, [0, 'User', null, false]],
+  ])('a co-host: %s', (_name, json, want) => {
+    const c = LiveCohost.from(json);
+    expect([c.userId, c.name, c.avatar, c.active]).toEqual(want);
+    expect(Object.isFrozen(c)).toBe(true);
+  });
+
+  it.each([
+    ['with a user', { user_id: 4, name: 'Vic', coins: 120, avatar: { url: 'u.png' } }, [4, 'Vic', 'u.png', 120]],
+    ['without "user_id"', { name: 'Dee', coins: 'lots' }, [null, 'Dee', null, 0]],
+    ['with a user id of the wrong kind', { user_id: null, coins: 3.9 }, [0, 'User', null, 3]],
+  ])('a top gifter %s', (_name, json, want) => {
+    const g = LiveGifter.from(json);
+    expect([g.userId, g.name, g.avatar, g.coins]).toEqual(want);
+  });
+
+  it.each([
+    ['a full entry', { id: 2, zolt_price: 10, emoji: '🌹', name_ru: 'Роза' }, [2, 10, '🌹', 2, 10, 'Роза']],
+    ['no emoji, price under another key', { gift_id: 6, price: 5, emoji: '' }, [0, 0, '🎁', 6, 5, '']],
+    ['text numbers (only the battle row reads them)', { id: '2', zolt_price: 'x', emoji: 3 }, [0, 0, '🎁', 2, 0, '']],
+  ])('a catalogue gift: %s', (_name, json, want) => {
+    const g = LiveGift.from(json);
+    expect([g.id, g.price, g.emoji, g.def.id, g.def.price, g.def.name]).toEqual(want);
   });
 });
 

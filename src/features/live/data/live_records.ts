@@ -14,6 +14,7 @@
  */
 import { JsonTypeError, type JsonObject } from '../../../models/models';
 import { decimalIdOf, isObject } from '../../../core/utils/json';
+import { LiveGiftDef } from './battle_records';
 import type {
   LiveBattleOpponentWire,
   LiveBattleWire,
@@ -146,8 +147,100 @@ export class LiveBattle {
   }
 }
 
-/** A stream's co-host entry, kept as the server sent it. */
-export type LiveCohostEntry = Readonly<Record<string, unknown>>;
+/** A user map's name: its trimmed "name", else "@" + "username", else "User". */
+export function displayName(m: Readonly<Record<string, unknown>>): string {
+  const name = typeof m.name === 'string' ? m.name.trim() : m.name == null ? '' : textForm(m.name).trim();
+  if (name !== '') return name;
+  if (m.username !== undefined && m.username !== null) return '@' + textForm(m.username);
+  return 'User';
+}
+
+/** A picture value's address: an object's "thumb_url", else its "url"; a non-empty text itself; else null. */
+export function avatarUrl(v: unknown): string | null {
+  if (typeof v === 'string') return v !== '' ? v : null;
+  if (!isObject(v)) return null;
+  for (const key of ['thumb_url', 'url']) {
+    const s = v[key];
+    if (s !== undefined && s !== null && textForm(s) !== '') return textForm(s);
+  }
+  return null;
+}
+
+/** A whole number of a map, or `fallback` when it is absent or not a number. */
+export function mapInt(m: Readonly<Record<string, unknown>>, key: string, fallback = 0): number {
+  try {
+    return liveInt(m, [key], fallback);
+  } catch {
+    return fallback;
+  }
+}
+
+/** A co-host of a stream (its "cohosts", "/live/{id}/cohosts"), read as the room always read it. */
+export class LiveCohost {
+  /** "user_id" by `mapInt`. */
+  readonly userId: number;
+  readonly name: string;
+  readonly avatar: string | null;
+  /** On air ("status" "active"); any other status is a pending request. */
+  readonly active: boolean;
+
+  private constructor(o: JsonObject) {
+    this.userId = mapInt(o, 'user_id');
+    this.name = displayName(o);
+    this.avatar = avatarUrl(o.avatar);
+    this.active = o.status === 'active';
+    Object.freeze(this);
+  }
+
+  static from(json: JsonObject): LiveCohost {
+    return new LiveCohost(json);
+  }
+}
+
+/** One of a stream's top gifters ("/live/{id}/top-gifters"). */
+export class LiveGifter {
+  /** "user_id" by `mapInt`; null when the entry has no "user_id" at all. */
+  readonly userId: number | null;
+  readonly name: string;
+  readonly avatar: string | null;
+  readonly coins: number;
+
+  private constructor(o: JsonObject) {
+    this.userId = o.user_id === undefined ? null : mapInt(o, 'user_id');
+    this.name = displayName(o);
+    this.avatar = avatarUrl(o.avatar);
+    this.coins = mapInt(o, 'coins');
+    Object.freeze(this);
+  }
+
+  static from(json: JsonObject): LiveGifter {
+    return new LiveGifter(json);
+  }
+}
+
+/** A gift of the catalogue ("/live-gifts"): the room's reading, and the battle row's. */
+export class LiveGift {
+  /** "id" by `mapInt`. */
+  readonly id: number;
+  /** "zolt_price" by `mapInt`. */
+  readonly price: number;
+  /** "emoji" when it is non-empty text, else a wrapped gift. */
+  readonly emoji: string;
+  /** The entry as the battle's gift row reads it. */
+  readonly def: LiveGiftDef;
+
+  private constructor(o: JsonObject) {
+    this.id = mapInt(o, 'id');
+    this.price = mapInt(o, 'zolt_price');
+    this.emoji = typeof o.emoji === 'string' && o.emoji !== '' ? o.emoji : '🎁';
+    this.def = LiveGiftDef.from(o);
+    Object.freeze(this);
+  }
+
+  static from(json: JsonObject): LiveGift {
+    return new LiveGift(json);
+  }
+}
 
 export interface LiveStreamPatch {
   readonly followers?: number;
@@ -180,7 +273,7 @@ export class LiveStream {
     readonly hostVerified: boolean,
     readonly following: boolean,
     readonly battle: LiveBattle | null,
-    readonly cohosts: readonly LiveCohostEntry[],
+    readonly cohosts: readonly LiveCohost[],
     /** The channel it is broadcast for (decimal id), null for a personal stream. */
     readonly channelId: string | null,
   ) {
@@ -224,7 +317,7 @@ export class LiveStream {
       liveFlag(json, S('host_verified')),
       liveFlag(json, S('following', 'is_contact')),
       isObject(battle) ? LiveBattle.from(battle) : null,
-      Object.freeze(liveObjects(json, S('cohosts'), w).map((e) => Object.freeze(e))),
+      Object.freeze(liveObjects(json, S('cohosts'), w).map((e) => LiveCohost.from(e))),
       liveChannelId(json, S('channel_id')[0], w),
     );
   }

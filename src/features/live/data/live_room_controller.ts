@@ -7,15 +7,13 @@
  */
 import { ApiException } from '../../../core/network/api_exception';
 import { LatestOnly } from '../../../core/utils/latest_only';
-import type { LiveMap } from './live_api';
-import type { LiveStream, LiveComment, LiveUser } from './live_records';
+import type { LiveCohost, LiveComment, LiveGifter, LiveStream, LiveUser } from './live_records';
 import { LiveRoomCore, HEART_MS, LIKE_FLUSH_MS, TEXT_ERROR } from './live_room_core';
 import type { BattleSettings } from './battle_records';
 import {
   dropLastGrapheme,
   insertEmoji,
   liveShareLink,
-  mapInt,
   roseId,
   shareMessage,
   viewersFromComments,
@@ -194,9 +192,7 @@ export class LiveRoomController extends LiveRoomCore {
         if (!this.isOpen) return;
         const stream = this.state.stream;
         if (stream) this.setState({ stream: stream.copyWith({ giftTotal: total }) });
-        const entry = this.state.catalog.find((g) => mapInt(g, 'id') === giftId);
-        const emoji = typeof entry?.emoji === 'string' && entry.emoji !== '' ? entry.emoji : '🎁';
-        this.flyGift(emoji, side);
+        this.flyGift(this.state.catalog.find((g) => g.id === giftId)?.emoji ?? '🎁', side);
       } else {
         side ??= battle.mySideKey;
         await battle.gift(side === 'b' ? 'b' : 'a', giftId, count);
@@ -344,7 +340,7 @@ export class LiveRoomController extends LiveRoomCore {
   }
 
   /** The co-host sheet's list; opening it clears the request dot. Null when the list cannot be had. */
-  async cohostsForSheet(): Promise<readonly LiveMap[] | null> {
+  async cohostsForSheet(): Promise<readonly LiveCohost[] | null> {
     this.setState({ cohostRequest: false });
     try {
       const list = await this.deps.repo.cohosts(this.streamId);
@@ -367,7 +363,7 @@ export class LiveRoomController extends LiveRoomCore {
   }
 
   /** The top gifters, fetched now whatever the interval. */
-  async topGiftersForSheet(): Promise<readonly LiveMap[] | null> {
+  async topGiftersForSheet(): Promise<readonly LiveGifter[] | null> {
     await this.refreshTopGifters(true);
     return this.isOpen ? this.state.topGifters : null;
   }

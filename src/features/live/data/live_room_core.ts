@@ -17,13 +17,13 @@ import type { Unsubscribe } from '../../../core/utils/subscribable';
 import type { SyncEventMap } from '../../../core/ws/sync_engine';
 import { BattleController, type BattleUi } from '../battle/battle_controller';
 import type { BattleSettings } from './battle_records';
-import type { LiveMap, LiveRepository } from './live_api';
+import type { LiveRepository } from './live_api';
 import { CohostMeshController } from './cohost_mesh_controller';
 import { LiveController, type LiveEventSource, type LiveSource } from './live_controller';
 import { LiveKitBroadcastController } from './live_kit_broadcast_controller';
 import { frameInt, type LiveIceApi, type LiveSignalSender } from './live_media';
-import { LiveComment, LiveStream } from './live_records';
-import { TEXT_ENDED, endedTextFor, eventName, mapInt } from './live_room_logic';
+import { LiveComment, LiveStream, type LiveGift, type LiveGifter } from './live_records';
+import { TEXT_ENDED, endedTextFor, eventName } from './live_room_logic';
 import type { SfuVideoTrack } from './sfu_room';
 import type { LiveRoomAhead } from './live_room_ahead';
 
@@ -99,13 +99,13 @@ export interface LiveRoomState {
   readonly endedText: string | null;
   readonly leaving: boolean;
   readonly cohostRequest: boolean;
-  readonly topGifters: readonly LiveMap[];
+  readonly topGifters: readonly LiveGifter[];
   readonly hearts: readonly number[];
   readonly flyingGifts: readonly GiftFlyItem[];
   readonly emojiOpen: boolean;
   readonly giftRowOpen: boolean;
   readonly giftSide: string | null;
-  readonly catalog: readonly LiveMap[];
+  readonly catalog: readonly LiveGift[];
   readonly sendingGift: boolean;
   /** The user's Zolt balance as last read, null until the gift row has read it. */
   readonly giftBalance: number | null;
@@ -257,8 +257,7 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
       void this.connectSfu();
 
       const isPublisher = (id: number) =>
-        id === this.state.stream?.hostId ||
-        (this.state.stream?.cohosts ?? []).some((c) => mapInt(c, 'user_id') === id && c.status === 'active');
+        id === this.state.stream?.hostId || (this.state.stream?.cohosts ?? []).some((c) => c.userId === id && c.active);
       const mesh = this.deps.makeMesh
         ? this.deps.makeMesh(me, this.streamId, isPublisher)
         : new CohostMeshController(this.deps.api, this.deps.ws, me, this.streamId, { isPublisher });
@@ -327,7 +326,7 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
       if (!this.isOpen) return;
       this.applyStream(record, false);
       for (const c of comments) this.addComment(c);
-      for (const entry of record.cohosts) this.syncCohostMesh(mapInt(entry, 'user_id'));
+      for (const entry of record.cohosts) this.syncCohostMesh(entry.userId);
       if (!record.isLive) this.onStreamEnded(null);
     } catch {
       // The next poll tries again.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LiveComment } from './live_records';
+import { LiveComment, LiveGift } from './live_records';
 import {
   displayName,
   dropLastGrapheme,
@@ -52,11 +52,13 @@ describe('names', () => {
 
 it('the cheapest gift wins, the first of equal prices', () => {
   expect(
-    roseId([
-      { id: 3, zolt_price: 5 },
-      { id: 4, zolt_price: 1 },
-      { id: 5, zolt_price: 1 },
-    ]),
+    roseId(
+      [
+        { id: 3, zolt_price: 5 },
+        { id: 4, zolt_price: 1 },
+        { id: 5, zolt_price: 1 },
+      ].map((g) => LiveGift.from(g)),
+    ),
   ).toBe(4);
   expect(roseId([])).toBe(0);
 });

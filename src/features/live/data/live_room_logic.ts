@@ -8,7 +8,9 @@ import { graphemeSegmenter } from '../../../core/utils/first_grapheme';
 import { isObject } from '../../../core/utils/json';
 import { NV_PUBLIC_WEB_URL } from '../../../tamsel/core/nv_public_web';
 import { LiveS } from '../live_strings';
-import { LiveUser, liveInt, textForm, type LiveComment, type LiveStream } from './live_records';
+import { LiveUser, textForm, type LiveComment, type LiveGift, type LiveStream } from './live_records';
+
+export { avatarUrl, displayName, mapInt } from './live_records';
 
 export const TEXT_ENDED = 'Эфир завершён';
 export const TEXT_ENDED_LIMIT = 'Эфир завершён по лимиту времени';
@@ -48,39 +50,11 @@ export function eventName(ev: Readonly<Record<string, unknown>>): string {
   return [part(u.first_name), part(u.last_name)].filter((p): p is string => p !== null).join(' ');
 }
 
-/** A user map's name: its trimmed "name", else "@" + "username", else "User". */
-export function displayName(m: Readonly<Record<string, unknown>>): string {
-  const name = typeof m.name === 'string' ? m.name.trim() : m.name == null ? '' : textForm(m.name).trim();
-  if (name !== '') return name;
-  if (m.username !== undefined && m.username !== null) return '@' + textForm(m.username);
-  return 'User';
-}
-
-/** A picture value's address: an object's "thumb_url", else its "url"; a non-empty text itself; else null. */
-export function avatarUrl(v: unknown): string | null {
-  if (typeof v === 'string') return v !== '' ? v : null;
-  if (!isObject(v)) return null;
-  for (const key of ['thumb_url', 'url']) {
-    const s = v[key];
-    if (s !== undefined && s !== null && textForm(s) !== '') return textForm(s);
-  }
-  return null;
-}
-
-/** A whole number of a map, or `fallback` when it is absent or not a number. */
-export function mapInt(m: Readonly<Record<string, unknown>>, key: string, fallback = 0): number {
-  try {
-    return liveInt(m, [key], fallback);
-  } catch {
-    return fallback;
-  }
-}
-
 /** The cheapest gift's id (lowest "zolt_price", catalogue order among equals); 0 for an empty catalogue. */
-export function roseId(catalog: readonly Readonly<Record<string, unknown>>[]): number {
+export function roseId(catalog: readonly LiveGift[]): number {
   if (catalog.length === 0) return 0;
-  const sorted = [...catalog].sort((a, b) => mapInt(a, 'zolt_price') - mapInt(b, 'zolt_price'));
-  return mapInt(sorted[0], 'id');
+  const sorted = [...catalog].sort((a, b) => a.price - b.price);
+  return sorted[0].id;
 }
 
 /** The viewers known from comments when the list cannot be had: each author once, the host left out. */

@@ -18,7 +18,6 @@ import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { EmojiPanel } from '../../../core/widgets/emoji_panel';
 import { BattleController } from '../battle/battle_controller';
 import { BattleOverlay } from '../battle/battle_overlay';
-import { LiveGiftDef } from '../data/battle_records';
 import { battleUiOf } from '../battle/battle_dialogs';
 import { battleDepsOf } from '../battle/battle_room_hookup';
 import { showBattleSettingsSheet } from '../battle/battle_settings_sheet';
@@ -31,7 +30,7 @@ import type { LiveSource } from '../data/live_controller';
 import type { LiveComment } from '../data/live_records';
 import { LiveRoomController } from '../data/live_room_controller';
 import type { LiveRoomUi } from '../data/live_room_core';
-import { avatarUrl, displayName, mapInt, topWeekLabel } from '../data/live_room_logic';
+import { topWeekLabel } from '../data/live_room_logic';
 import { LiveS } from '../live_strings';
 import { liveMainProvider, liveRepoProvider } from '../data/live_providers';
 import { liveRoomServicesProvider } from '../data/live_room_services';
@@ -344,15 +343,10 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
           {st.topGifters.slice(0, 3).map((g, i) => (
             <span key={i} className={s.inlineGifter}>
               <span className={s.inlineRing} style={{ borderColor: INLINE_GIFTER_COLORS[i] }}>
-                <ZarnAvatar
-                  name={displayName(g)}
-                  colorSeed={g.user_id === undefined ? i : mapInt(g, 'user_id')}
-                  size={24}
-                  url={avatarUrl(g.avatar)}
-                />
+                <ZarnAvatar name={g.name} colorSeed={g.userId ?? i} size={24} url={g.avatar} />
               </span>
               <span className={s.inlineCoins} style={{ background: INLINE_GIFTER_COLORS[i] }}>
-                {LiveS.compact(mapInt(g, 'coins'))}
+                {LiveS.compact(g.coins)}
               </span>
             </span>
           ))}
@@ -424,7 +418,7 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
     cohosts.length > 0 && !battleActive ? (
       <div className={s.tiles}>
         {cohosts.slice(0, 6).map((e) => {
-          const id = mapInt(e, 'user_id');
+          const id = e.userId;
           const r = c.mesh?.renderers.get(id);
           return (
             <div key={id} className={s.tile} data-cohost-tile={id}>
@@ -435,7 +429,7 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
                   <LiveGlyph name="videocam_outlined" size={22} color={0xb3ffffff} />
                 </span>
               )}
-              <span className={s.tileName}>{displayName(e)}</span>
+              <span className={s.tileName}>{e.name}</span>
             </div>
           );
         })}
@@ -646,7 +640,7 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
         </div>
         {st.giftRowOpen && !st.ended && (
           <BattleGiftRow
-            catalogue={LiveGiftDef.listFrom(st.catalog)}
+            catalogue={st.catalog.map((g) => g.def)}
             side={giftSide}
             balance={st.giftBalance}
             onPick={(id) => void c.sendGift(id, { side: battleActive ? (st.giftSide ?? c.defaultSide) : null })}

@@ -10,11 +10,9 @@ import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { showNvDialog } from '../../../tamsel/widgets/nv_confirm';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
-import type { LiveMap } from '../data/live_api';
-import type { LiveComment, LiveStream, LiveUser } from '../data/live_records';
+import type { LiveCohost, LiveComment, LiveStream, LiveUser } from '../data/live_records';
 import type { LiveRoomController } from '../data/live_room_controller';
 import { TEXT_ERROR } from '../data/live_room_core';
-import { avatarUrl, displayName, mapInt } from '../data/live_room_logic';
 import { LiveS } from '../live_strings';
 import { LiveGlyph, type LiveGlyphName } from './live_glyph';
 import s from './live_room_sheets.module.css';
@@ -106,10 +104,10 @@ export async function openViewersSheet(c: LiveRoomController): Promise<void> {
 
 // ---- co-hosts ----
 
-function CohostSheet({ c, initial }: { c: LiveRoomController; initial: readonly LiveMap[] }) {
+function CohostSheet({ c, initial }: { c: LiveRoomController; initial: readonly LiveCohost[] }) {
   const [entries, setEntries] = useState(initial);
   const act = async (userId: number, approve: boolean) => {
-    if (await c.cohostAct(userId, approve)) setEntries((list) => list.filter((e) => mapInt(e, 'user_id') !== userId));
+    if (await c.cohostAct(userId, approve)) setEntries((list) => list.filter((e) => e.userId !== userId));
     else nvSnack(TEXT_ERROR, 4000);
   };
   return (
@@ -121,13 +119,13 @@ function CohostSheet({ c, initial }: { c: LiveRoomController; initial: readonly 
         <div className={s.empty}>Пока нет зрителей</div>
       ) : (
         entries.map((e) => {
-          const id = mapInt(e, 'user_id');
-          const name = displayName(e);
-          const active = e.status === 'active';
+          const id = e.userId;
+          const name = e.name;
+          const active = e.active;
           return (
             <Row
               key={id}
-              avatar={<ZarnAvatar name={name} colorSeed={id} size={40} url={avatarUrl(e.avatar)} />}
+              avatar={<ZarnAvatar name={name} colorSeed={id} size={40} url={e.avatar} />}
               title={name}
               subtitle={<span className={active ? s.subAccent : s.sub}>{active ? 'В эфире' : 'Ожидает'}</span>}
               trailing={
@@ -266,14 +264,14 @@ export async function openTopGiftersSheet(c: LiveRoomController): Promise<void> 
           <div className={s.empty}>Пока нет подарков</div>
         ) : (
           list.map((e, i) => {
-            const name = displayName(e);
-            const id = e.user_id === undefined ? i : mapInt(e, 'user_id');
+            const name = e.name;
+            const id = e.userId ?? i;
             return (
               <Row
                 key={i}
                 avatar={
                   <span className={s.rankAvatar}>
-                    <ZarnAvatar name={name} colorSeed={id} size={40} url={avatarUrl(e.avatar)} />
+                    <ZarnAvatar name={name} colorSeed={id} size={40} url={e.avatar} />
                     <span className={s.rankCorner}>
                       <RankDot place={i + 1} />
                     </span>
@@ -283,7 +281,7 @@ export async function openTopGiftersSheet(c: LiveRoomController): Promise<void> 
                 trailing={
                   <span className={s.coins}>
                     <LiveGlyph name="monetization_on" size={16} color={GOLD} />
-                    {LiveS.compact(mapInt(e, 'coins'))}
+                    {LiveS.compact(e.coins)}
                   </span>
                 }
               />
