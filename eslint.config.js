@@ -38,8 +38,8 @@ const RAW_JSON = ['src/**/data/**', 'src/models/**', 'src/core/!(widgets)/**'];
 /**
  * Where a type spelt as a string-keyed map of `unknown` counts as the raw
  * map too: no data module or model there exports one, no page declares one.
- * Other folders still hand such maps on (the live room, the call engine's
- * signals, the appearance page), so they are not listed yet.
+ * Other folders still hand such maps on (the call engine's signals, the
+ * appearance page), so they are not listed yet.
  */
 const RAW_JSON_SPELT = [
   'src/models/**',
@@ -48,8 +48,7 @@ const RAW_JSON_SPELT = [
   'src/settings_tz/screens/tz_account_*',
   'src/features/chat/**',
   'src/features/profile/**',
-  'src/features/live/screens/**',
-  'src/features/live/data/live_top_*',
+  'src/features/live/**',
 ];
 
 /**

@@ -471,9 +471,15 @@ describe('a string-keyed map of unknown spelt out', () => {
       [],
     ],
     [
-      'folders not yet converted are not checked',
+      'nor the live room',
       'src/features/live/data/p.ts',
       'export type LiveMap = Readonly<Record<string, unknown>>;',
+      [JSON_ALIAS],
+    ],
+    [
+      'folders not yet converted are not checked',
+      'src/features/calls/data/p.ts',
+      'export type JsonMap = Readonly<Record<string, unknown>>;',
       [],
     ],
   ])('%s', async (_what, file, code, expected) => {
