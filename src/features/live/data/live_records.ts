@@ -10,7 +10,9 @@
  * that is present must be a list; its elements that are not objects are
  * skipped. A value of the wrong kind fails the whole parse with a
  * `JsonTypeError`, so a damaged answer fails its request instead of turning
- * into a half-read record.
+ * into a half-read record. The room's lists (co-hosts, top gifters, the gift
+ * catalogue) are the exception: their entries are read by `mapInt`,
+ * `displayName` and `avatarUrl`, where a value of the wrong kind falls back.
  */
 import { JsonTypeError, type JsonObject } from '../../../models/models';
 import { decimalIdOf, isObject } from '../../../core/utils/json';

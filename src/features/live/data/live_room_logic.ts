@@ -10,6 +10,7 @@ import { NV_PUBLIC_WEB_URL } from '../../../tamsel/core/nv_public_web';
 import { LiveS } from '../live_strings';
 import { LiveUser, textForm, type LiveComment, type LiveGift, type LiveStream } from './live_records';
 
+// The map readers live beside the records that use them.
 export { avatarUrl, displayName, mapInt } from './live_records';
 
 export const TEXT_ENDED = 'Эфир завершён';
