@@ -315,3 +315,19 @@ export function pageCss(page: Page): Promise<string> {
     return `:root{${vars}}\n` + css;
   });
 }
+
+/** Signs in through the phone and code pages with the code the backend noted for `national` (998 + nine digits). */
+export async function signInThroughPages(
+  page: Page,
+  codes: ReadonlyMap<string, string>,
+  national: string,
+): Promise<void> {
+  await page.waitForURL((u) => u.pathname === '/auth/phone', { timeout: 60_000 });
+  await page.getByRole('textbox').first().fill(national);
+  await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/auth/otp');
+  const deadline = Date.now() + 20_000;
+  while (!codes.has('998' + national) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  await page.getByRole('textbox', { name: 'Введите код' }).fill(codes.get('998' + national)!);
+  await page.waitForURL((u) => u.pathname === '/chats', { timeout: 60_000 });
+}

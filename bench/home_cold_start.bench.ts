@@ -26,10 +26,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { startLocalBackend } from '../local-backend/server';
 import { pointAppAt } from '../e2e/support/app_endpoint';
-import { consoleMarks, freshProfile, loadNote, printFloorRules } from './bench_support';
+import { consoleMarks, freshProfile, loadNote, printFloorRules, signInThroughPages } from './bench_support';
 
 const DIALOGS = 1000;
 const LOADS = Math.max(10, Number(process.argv[2]) || 10);
@@ -103,17 +103,6 @@ async function timedLoad(context: BrowserContext, url: string): Promise<number> 
   } finally {
     await page.close();
   }
-}
-
-async function signIn(page: Page, codes: Map<string, string>): Promise<void> {
-  await page.waitForURL((u) => u.pathname === '/auth/phone', { timeout: 60_000 });
-  await page.getByRole('textbox').first().fill(PHONE);
-  await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
-  await page.waitForURL((u) => u.pathname === '/auth/otp');
-  const deadline = Date.now() + 20_000;
-  while (!codes.has('998' + PHONE) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-  await page.getByRole('textbox', { name: 'Введите код' }).fill(codes.get('998' + PHONE)!);
-  await page.waitForURL((u) => u.pathname === '/chats', { timeout: 60_000 });
 }
 
 /**
@@ -212,7 +201,7 @@ async function run(): Promise<void> {
     await seeding.context.addInitScript(PAINT_PROBE);
     const first = await seeding.context.newPage();
     await first.goto(url + '/');
-    await signIn(first, codes);
+    await signInThroughPages(first, codes, PHONE);
     const catchUpStart = Date.now();
     const storedNow = () =>
       first.evaluate(async () => {

@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { buildAndServe, runBench } from './built_app';
-import { freshProfile } from './bench_support';
+import { freshProfile, signInThroughPages } from './bench_support';
 
 const LIGHTHOUSE_DIR = process.env.LIGHTHOUSE_DIR ?? '/tmp/lh/node_modules/lighthouse';
 const PHONE = '901234567';
@@ -49,14 +49,7 @@ async function loadLighthouse(): Promise<Lighthouse | null> {
 
 async function signIn(page: Page, url: string, codes: Map<string, string>): Promise<void> {
   await page.goto(url + '/');
-  await page.waitForURL((u) => u.pathname === '/auth/phone', { timeout: 60_000 });
-  await page.getByRole('textbox').first().fill(PHONE);
-  await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
-  await page.waitForURL((u) => u.pathname === '/auth/otp');
-  const deadline = Date.now() + 20_000;
-  while (!codes.has('998' + PHONE) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-  await page.getByRole('textbox', { name: 'Введите код' }).fill(codes.get('998' + PHONE)!);
-  await page.waitForURL((u) => u.pathname === '/chats', { timeout: 60_000 });
+  await signInThroughPages(page, codes, PHONE);
   // The list stored: the next load draws it from the store.
   await page.locator('[data-dialog-tile]').first().waitFor({ timeout: 60_000 });
 }

@@ -5,7 +5,6 @@
 // test hooks that start the socket as the app's own start-up would.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pointAppAt } from './support/app_endpoint';
 import { composer, PHONE, startChatStage, startSocket, type ChatStage } from './support/chat_page';
 
 /** What the focused element is: its tag, its name and the data attributes a journey checks. */
@@ -88,14 +87,8 @@ describe('the app by keyboard alone', () => {
     await fromVali('Первое сообщение');
     await fromVali('Второе сообщение');
 
-    const context = await j.browser.newContext({ viewport: PHONE });
-    await pointAppAt(context, j.backend);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const { context, page, errors } = await j.openApp(PHONE);
     try {
-      await page.goto(j.app.url + '/');
-
       await signInByKeys(page, '901230001');
       await startSocket(page);
 
@@ -185,13 +178,8 @@ describe('the app by keyboard alone', () => {
 
   it('walks the classic chat’s rows and opens a row’s actions from the keyboard', async () => {
     // The conversation the journey above left: Vali's three messages and Ali's reply.
-    const context = await j.browser.newContext({ viewport: PHONE });
-    await pointAppAt(context, j.backend);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const { context, page, errors } = await j.openApp(PHONE);
     try {
-      await page.goto(j.app.url + '/');
       await signInByKeys(page, '901230001');
       await page.goto(j.app.url + '/chat/u_2?classic=1');
       await startSocket(page);

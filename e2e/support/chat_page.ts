@@ -8,7 +8,7 @@ import { expect } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import type { LocalBackend } from '../../local-backend/server';
 import { pointAppAt, type AppEndpoint } from './app_endpoint';
-import { startJourney } from './journey';
+import { startJourney, type Journey } from './journey';
 import { signInByPhone, type SmsCodes } from './sign_in_flow';
 import { settled } from './settled';
 
@@ -95,6 +95,8 @@ export interface ChatStage {
     context?: BrowserContextOptions;
     init?: (context: BrowserContext) => Promise<void>;
   }): Promise<ChatSide>;
+  /** The journey's `openApp`: a fresh context of this size at the app's start, not signed in. */
+  openApp: Journey['openApp'];
   stop(): Promise<void>;
 }
 
@@ -108,6 +110,7 @@ export async function startChatStage(): Promise<ChatStage> {
     backend,
     codes,
     open: (o) => openChat({ browser, appUrl: app.url, backend, codes, ...o }),
+    openApp: (viewport) => j.openApp(viewport),
     stop: () => j.close(),
   };
 }

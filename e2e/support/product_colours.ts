@@ -54,9 +54,3 @@ export const PRODUCT_FIXED_COLOURS: readonly FixedColourPair[] = [
   { fg: '#e67e22', bg: '#ffffff', where: 'wallet "Обменять" 0xFFE67E22' },
   { fg: '#8e44ad', bg: '#17212b', where: 'wallet "История" 0xFF8E44AD, dark' },
 ];
-
-export function isProductFixed(fg: string, bg: string): boolean {
-  const f = fg.toLowerCase();
-  const b = bg.toLowerCase();
-  return PRODUCT_FIXED_COLOURS.some((p) => p.fg === f && p.bg === b);
-}
