@@ -1,7 +1,8 @@
 /**
  * The frame of a classic settings page (app bar over a scrolling body), its
  * buttons and text fields, its snack bar and its dialogs. Pages opened by a
- * route go back through the router; pages pushed as layers close their layer.
+ * route go back through the router (the arrow, or Escape); pages pushed as
+ * layers close their layer.
  */
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useLatest } from '../utils/use_screen_controller';
@@ -10,6 +11,7 @@ import { useL10n } from '../i18n/l10n_context';
 import { useZarnTheme } from '../theme/zarn_theme_context';
 import { useNvKitCss } from './kit_css';
 import { nvOverlay, type NvOverlayClose } from './overlay_host';
+import { useEscapeBack } from './use_escape_back';
 import { NvSnackFrame } from '../../tamsel/widgets/nv_snack_frame';
 import { showNvDialog } from '../../tamsel/widgets/nv_confirm';
 import { BrandGlyph, type NvIcon } from '../../tamsel/widgets/brand_glyph';
@@ -71,8 +73,11 @@ export function ClassicPage({
   // Layers (pushed pages, dialogs) are drawn outside the router: the window tells the path.
   const pathname = typeof window === 'undefined' ? '' : window.location.pathname;
   const bg = background === 'grouped' ? groupedBg(theme) : theme.pageBackground;
+  const root = useRef<HTMLDivElement>(null);
+  // Routed, Escape goes back as the arrow does; pushed as a layer, the overlay host closes it.
+  useEscapeBack(root, onBack);
   return (
-    <div className={styles.page} style={{ background: bg }} data-classic-page={title} data-route={pathname}>
+    <div className={styles.page} style={{ background: bg }} data-classic-page={title} data-route={pathname} ref={root}>
       <ClassicAppBar title={title} onBack={onBack} actions={actions} tone={appBarTone} />
       <main className={list ? `${styles.body} ${styles.list}` : styles.body}>{children}</main>
     </div>

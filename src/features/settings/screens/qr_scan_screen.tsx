@@ -15,6 +15,7 @@ import { QrScanController, deviceLabel } from '../providers/qr_scan_controller';
 import { createQrCamera } from '../../../core/platform/qr_camera';
 import { openAppSettingsPage } from '../qr/app_settings_page';
 import { ClassicAppBar } from '../../../core/widgets/classic_app_bar';
+import { useEscapeBack } from '../../../core/widgets/use_escape_back';
 import {
   ClassicButton,
   ClassicPage,
@@ -55,6 +56,9 @@ export function QrScanScreen() {
   );
   const t = (key: string) => l10n.call(key);
   const title = t('scanQr');
+  // The camera view has no page frame: Escape goes back from it as from the page.
+  const scanner = useRef<HTMLDivElement>(null);
+  useEscapeBack(scanner, back);
   const circle = (ok: boolean, icon: 'laptop' | 'check' | 'exclamation') => (
     <span
       className={styles.circle}
@@ -66,7 +70,7 @@ export function QrScanScreen() {
 
   if (s.phase === 'scanning' || s.phase === 'confirming') {
     return (
-      <div className={styles.scanner} data-qr-phase={s.phase} data-route="/settings/qr-scan">
+      <div className={styles.scanner} data-qr-phase={s.phase} data-route="/settings/qr-scan" ref={scanner}>
         <Preview stream={s.preview} />
         <div className={styles.bar}>
           <ClassicAppBar
