@@ -1,8 +1,9 @@
 // The app by keyboard alone, after the first page has loaded: sign in, hear
 // the chat list's row (and hear it change when a new message comes), open
 // the chat, walk to a message with the arrows, open its menu, reply, go back
-// with Escape and open the settings. No click, no tap: only keys, and the
-// test hooks that start the socket as the app's own start-up would.
+// with Escape and open the settings, a redesigned page and a classic one, each
+// left with Escape. No click, no tap: only keys, and the test hooks that start
+// the socket as the app's own start-up would.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { composer, PHONE, startChatStage, startSocket, type ChatStage } from './support/chat_page';
@@ -166,6 +167,28 @@ describe('the app by keyboard alone', () => {
       await page.keyboard.press('Enter');
       await page.waitForURL((u) => u.pathname === '/settings/account');
       await page.locator('[data-tz-page="Аккаунт"]').waitFor();
+      await page.keyboard.press('Escape');
+      await page.waitForURL((u) => u.pathname === '/settings');
+      await page.locator('[data-tz-page="Настройки"]').waitFor();
+
+      // A classic settings page, opened by its address as the classic pages are: Escape closes the
+      // page pushed over it first, then goes back (to the classic hub: nothing before it in the app),
+      // and from the hub back to where the address was typed.
+      await page.evaluate(() => {
+        history.pushState(null, '', '/settings/legacy-privacy');
+        dispatchEvent(new PopStateEvent('popstate'));
+      });
+      await page.locator('[data-route="/settings/legacy-privacy"]').waitFor();
+      await tabUntil(page, (f) => /^Чёрный список/.test(f.name ?? ''), 'the blocked list row');
+      await page.keyboard.press('Enter');
+      const blocked = page.locator('[data-nv-layer="page"] [data-classic-page="Чёрный список"]');
+      await blocked.waitFor();
+      await page.keyboard.press('Escape');
+      await blocked.waitFor({ state: 'detached' });
+      expect(new URL(page.url()).pathname).toBe('/settings/legacy-privacy');
+      await page.keyboard.press('Escape');
+      await page.waitForURL((u) => u.pathname === '/settings/legacy');
+      await page.locator('[data-classic-page="Настройки"]').waitFor();
       await page.keyboard.press('Escape');
       await page.waitForURL((u) => u.pathname === '/settings');
       await page.locator('[data-tz-page="Настройки"]').waitFor();
