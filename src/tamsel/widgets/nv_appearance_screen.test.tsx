@@ -160,7 +160,7 @@ describe('page details', () => {
   });
 
   it('the preview names the sender in the chosen colour', () => {
-    show({ appearance: { color: 3 } });
+    show({ appearance: { color: 3, wallpaper: null } });
     const sender = document.querySelector('[data-preview-sender]') as HTMLElement;
     expect(sender.style.color).toMatch(/#e53935|rgb\(229, 57, 53\)/);
   });
