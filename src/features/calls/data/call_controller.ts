@@ -16,6 +16,7 @@
  */
 import type { Unsubscribe } from '../../../core/utils/subscribable';
 import { readInt } from '../../../core/ws/sync_payload';
+import { PushPayload } from '../../../models/push_records';
 import { CallFgs, CallRecorder } from './call_bridges';
 import { CallCancelled, atMost, errorText, isMap, sleep, type CallEngineDeps, type JsonMap } from './call_engine_state';
 import { CallMediaEngine, ICE_CONNECT_WATCHDOG_MS } from './call_media';
@@ -204,13 +205,15 @@ export class CallController extends CallMediaEngine {
       void this._playRingtone();
     } else {
       void this.deps.push
-        .showIncomingFromData({
-          call_id: String(id),
-          caller_id: String(this.peerId ?? 0),
-          caller_name: name,
-          caller_avatar: avatar,
-          video: this.withVideo ? 'true' : 'false',
-        })
+        .showIncomingFromData(
+          PushPayload.fromJson({
+            call_id: String(id),
+            caller_id: String(this.peerId ?? 0),
+            caller_name: name,
+            caller_avatar: avatar,
+            video: this.withVideo ? 'true' : 'false',
+          }),
+        )
         .catch(() => {});
     }
     this.arm('ring', RING_TIMEOUT_MS, () => {

@@ -11,6 +11,7 @@
  * call_controller.ts).
  */
 import type { CallsApi } from './calls_api';
+import type { PushPayload } from '../../../models/push_records';
 import type { AppLifecycleState } from '../../../core/platform/lifecycle';
 import { atMost } from '../../../core/utils/at_most';
 import { isObject } from '../../../core/utils/json';
@@ -38,7 +39,7 @@ export type CallServer = Pick<CallsApi, 'call' | 'iceConfig' | 'rate' | 'telemet
 export interface CallPushPort {
   suppressNativeEvents(callId: number | null): void;
   clearNativeCallUi(): Promise<void>;
-  showIncomingFromData(data: Readonly<Record<string, string>>): Promise<void>;
+  showIncomingFromData(data: PushPayload): Promise<void>;
   dismissIncoming(callId: string): Promise<void>;
 }
 

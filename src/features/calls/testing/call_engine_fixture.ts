@@ -70,7 +70,7 @@ export function callFixture<E extends CallController = CallController>(
     push: {
       suppressNativeEvents: (id) => void pushLog.push(`suppress ${id}`),
       clearNativeCallUi: async () => void pushLog.push('clear'),
-      showIncomingFromData: async (data) => void pushLog.push(`show ${JSON.stringify(data)}`),
+      showIncomingFromData: async (data) => void pushLog.push(`show ${JSON.stringify(data.toJson())}`),
       dismissIncoming: async (id) => void pushLog.push(`dismiss ${id}`),
     },
     loadPrefs: async () => state.prefs,
