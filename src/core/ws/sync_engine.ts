@@ -28,6 +28,7 @@ import {
   type MessagesCompanion,
 } from '../db/app_database';
 import { decodeJsonObject } from '../utils/json';
+import { CallSignal } from '../../models/signal_records';
 import { BroadcastStream, type EventStream } from './broadcast_stream';
 import {
   PageOutOfTurnError,
@@ -91,11 +92,11 @@ export class SyncEngine {
 
   private readonly _typingEvents = new BroadcastStream<TypingEvent>('typingEvents');
   private readonly _presenceEvents = new BroadcastStream<PresenceEvent>('presenceEvents');
-  private readonly _callEvents = new BroadcastStream<SyncEventMap>('callEvents');
+  private readonly _callEvents = new BroadcastStream<CallSignal>('callEvents');
   private readonly _pollEvents = new BroadcastStream<SyncEventMap>('pollEvents');
   private readonly _locationEvents = new BroadcastStream<SyncEventMap>('locationEvents');
   private readonly _liveEvents = new BroadcastStream<SyncEventMap>('liveEvents');
-  private readonly _vcEvents = new BroadcastStream<SyncEventMap>('vcEvents');
+  private readonly _vcEvents = new BroadcastStream<CallSignal>('vcEvents');
   private readonly _secretEvents = new BroadcastStream<SyncEventMap>('secretEvents');
   private readonly _groupEvents = new BroadcastStream<SyncEventMap>('groupEvents');
   private readonly _dialogChanged = new BroadcastStream<string>('dialogChanged');
@@ -115,8 +116,8 @@ export class SyncEngine {
   get presenceEvents(): EventStream<PresenceEvent> {
     return this._presenceEvents;
   }
-  /** Every "call." event as {type, ...payload}. */
-  get callEvents(): EventStream<SyncEventMap> {
+  /** Every "call." event, decoded from {type, ...payload}. */
+  get callEvents(): EventStream<CallSignal> {
     return this._callEvents;
   }
   /** "poll.update" payloads. */
@@ -131,8 +132,8 @@ export class SyncEngine {
   get liveEvents(): EventStream<SyncEventMap> {
     return this._liveEvents;
   }
-  /** Every "vc." event as {type, ...payload}. */
-  get vcEvents(): EventStream<SyncEventMap> {
+  /** Every "vc." event, decoded from {type, ...payload}. */
+  get vcEvents(): EventStream<CallSignal> {
     return this._vcEvents;
   }
   /** Every "secret." event as {type, ...payload}. */
@@ -161,9 +162,9 @@ export class SyncEngine {
     const t = typeof type === 'string' ? type : '';
     const p: JsonObject = isObject(payload) ? payload : {};
 
-    if (t.startsWith('call.')) return this.republish(this._callEvents, t, p);
+    if (t.startsWith('call.')) return this.republishSignal(this._callEvents, t, p);
     if (t.startsWith('live.') || t.startsWith('cohost.')) return this.republish(this._liveEvents, t, p);
-    if (t.startsWith('vc.')) return this.republish(this._vcEvents, t, p);
+    if (t.startsWith('vc.')) return this.republishSignal(this._vcEvents, t, p);
     if (t.startsWith('secret.')) return this.republish(this._secretEvents, t, p);
     if (t.startsWith('group.')) return this.republish(this._groupEvents, t, p);
 
@@ -336,7 +337,9 @@ export class SyncEngine {
       dialogChanged: this._dialogChanged as unknown as BroadcastStream<unknown>,
     };
     const s = streams[name];
-    if (s && !s.isClosed) s.add(value);
+    // Signals crossed the thread as their members: decoded again here.
+    const signal = name === 'callEvents' || name === 'vcEvents';
+    if (s && !s.isClosed) s.add(signal ? CallSignal.fromJson(value) : value);
   }
 
   /** Closes the ten streams; listeners hear their end. No events are accepted afterwards. */
@@ -404,6 +407,10 @@ export class SyncEngine {
   private republish(stream: BroadcastStream<SyncEventMap>, type: string, p: JsonObject): void {
     // A payload member named "type" overrides the value but keeps the first place.
     stream.add(Object.freeze({ type, ...p }));
+  }
+
+  private republishSignal(stream: BroadcastStream<CallSignal>, type: string, p: JsonObject): void {
+    stream.add(CallSignal.fromJson({ type, ...p }));
   }
 
   // -- "msg.new" --------------------------------------------------------------------

@@ -7,6 +7,7 @@ import { asc } from 'drizzle-orm';
 import { AppDatabase, type DialogsCompanion, type MessagesCompanion } from '../db/app_database';
 import { openInProcessExecutor } from '../db/open_native.nodejs';
 import { SyncEngine } from './sync_engine';
+import { CallSignal } from '../../models/signal_records';
 import type { SyncUpdate } from './sync_page_protocol';
 
 const ME = 7;
@@ -190,5 +191,28 @@ describe('a catch-up page', () => {
     await engine.applySent(ownCopy(9001, 200, 40, 'u_2').payload, op);
     expect(await db.messageByClientId('9001')).toMatchObject({ status: 1, serverId: 200, seq: 40 });
     expect(await db.pendingOpsList()).toEqual([]);
+  });
+
+  it('hands the signals it carries to the engine as decoded records', async () => {
+    const { engine } = await seeded();
+    const calls: CallSignal[] = [];
+    const voice: CallSignal[] = [];
+    engine.callEvents.subscribe((e) => calls.push(e));
+    engine.vcEvents.subscribe((e) => voice.push(e));
+    await engine.applyPage({
+      updates: [
+        { type: 'call.offer', payload: { call_id: '5', from: 2, sdp: { type: 'offer', sdp: 'v=0' }, media: 'video' } },
+        { type: 'vc.ice', payload: { peer: 'g_5', from: 3, target: ME, candidate: { candidate: 'c', sdpMid: '0' } } },
+      ],
+      fromSeq: 0,
+      finalSeq: 0,
+    });
+    await settle();
+    expect(calls.map((e) => [e instanceof CallSignal, e.type, e.callId, e.from, e.sdp, e.media])).toEqual([
+      [true, 'call.offer', 5, 2, { type: 'offer', sdp: 'v=0' }, 'video'],
+    ]);
+    expect(voice.map((e) => [e instanceof CallSignal, e.type, e.peer, e.target, e.candidate])).toEqual([
+      [true, 'vc.ice', 'g_5', ME, { candidate: 'c', sdpMid: '0', sdpMLineIndex: null }],
+    ]);
   });
 });

@@ -9,6 +9,7 @@ import type { SqliteEngine } from '../db/sqlite_engine';
 import type { ExtResult } from '../db/sqlite_protocol';
 import { SyncEngine } from './sync_engine';
 import type { SyncPageRequest, SyncPageResult } from './sync_page_protocol';
+import { CallSignal } from '../../models/signal_records';
 
 const STREAMS = [
   'typingEvents',
@@ -30,7 +31,10 @@ export async function applySyncPage(engine: SqliteEngine, payload: unknown): Pro
   const events: Array<[string, unknown]> = [];
   const skipped: string[] = [];
   const offs = STREAMS.map((name) =>
-    (sync[name] as { subscribe(l: (v: unknown) => void): () => void }).subscribe((v) => events.push([name, v])),
+    (sync[name] as { subscribe(l: (v: unknown) => void): () => void }).subscribe((v) =>
+      // A signal crosses to the app's thread as its members; the app's engine decodes it again.
+      events.push([name, v instanceof CallSignal ? v.toJson() : v]),
+    ),
   );
   engine.execDirect({ sql: 'BEGIN', params: [], method: 'run' });
   try {
