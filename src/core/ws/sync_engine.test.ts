@@ -10,8 +10,8 @@ import {
   type MessagesCompanion,
 } from '../db/app_database';
 import { openInProcessExecutor } from '../db/open_native.nodejs';
-import { SyncEngine, SyncPayloadError, type EventStream } from './sync_engine';
-import { CallSignal } from '../../models/signal_records';
+import { SyncEngine, SyncPayloadError, crossingFormOf, type EventStream } from './sync_engine';
+import type { CallSignal } from '../../models/signal_records';
 import { decimalIdOf, decodeJsonObject, parseJson } from '../utils/json';
 
 const ME = 7;
@@ -797,8 +797,8 @@ describe('republished events', () => {
     const late = record(engine[stream] as EventStream<unknown>);
     await pending;
     await flush();
-    // Call and voice-chat signals arrive decoded; their members are kept as they came.
-    const heard = all[stream].values.map((v) => (v instanceof CallSignal ? v.toJson() : v));
+    // Republished events arrive decoded; their members are kept as they came.
+    const heard = all[stream].values.map((v) => crossingFormOf(stream, v));
     expect(heard).toEqual([expected]);
     expect(Object.keys(heard[0] as object)).toEqual(Object.keys(expected));
     expect(late.values).toEqual([]);

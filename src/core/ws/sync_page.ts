@@ -7,9 +7,8 @@
 import { LocalSession } from '../db/local_session';
 import type { SqliteEngine } from '../db/sqlite_engine';
 import type { ExtResult } from '../db/sqlite_protocol';
-import { SyncEngine } from './sync_engine';
+import { SyncEngine, crossingFormOf } from './sync_engine';
 import type { SyncPageRequest, SyncPageResult } from './sync_page_protocol';
-import { CallSignal } from '../../models/signal_records';
 
 const STREAMS = [
   'typingEvents',
@@ -32,8 +31,7 @@ export async function applySyncPage(engine: SqliteEngine, payload: unknown): Pro
   const skipped: string[] = [];
   const offs = STREAMS.map((name) =>
     (sync[name] as { subscribe(l: (v: unknown) => void): () => void }).subscribe((v) =>
-      // A signal crosses to the app's thread as its members; the app's engine decodes it again.
-      events.push([name, v instanceof CallSignal ? v.toJson() : v]),
+      events.push([name, crossingFormOf(name, v)]),
     ),
   );
   engine.execDirect({ sql: 'BEGIN', params: [], method: 'run' });
