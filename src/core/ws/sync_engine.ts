@@ -156,7 +156,7 @@ export class SyncEngine {
   get secretEvents(): EventStream<SecretEvent> {
     return this._secretEvents;
   }
-  /** Every "group." event as {type, ...payload} (a member's standing in a chat changed). */
+  /** Every "group." event, decoded from {type, ...payload} (a member's standing in a chat changed). */
   get groupEvents(): EventStream<GroupEvent> {
     return this._groupEvents;
   }
