@@ -37,19 +37,11 @@ const DATA_ACCESS = ['src/features/*/data/**', 'src/tamsel/data/**', 'src/core/!
 const RAW_JSON = ['src/**/data/**', 'src/models/**', 'src/core/!(widgets)/**'];
 /**
  * Where a type spelt as a string-keyed map of `unknown` counts as the raw
- * map too: no data module or model there exports one, no page declares one.
- * Other folders still hand such maps on (the call engine's signals, the
- * appearance page), so they are not listed yet.
+ * map too: the whole app. No data module or model exports one, no page
+ * declares one; what arrives from outside (answers, socket events, pushes,
+ * call signals, stored slots) is decoded once into a record.
  */
-const RAW_JSON_SPELT = [
-  'src/models/**',
-  'src/features/settings/**',
-  'src/settings_tz/privacy/**',
-  'src/settings_tz/screens/tz_account_*',
-  'src/features/chat/**',
-  'src/features/profile/**',
-  'src/features/live/**',
-];
+const RAW_JSON_SPELT = ['src/**'];
 
 /**
  * The app's layers, top to bottom. A file imports its own layer and the

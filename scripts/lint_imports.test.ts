@@ -477,10 +477,22 @@ describe('a string-keyed map of unknown spelt out', () => {
       [JSON_ALIAS],
     ],
     [
-      'folders not yet converted are not checked',
+      'nor the call engine',
       'src/features/calls/data/p.ts',
       'export type JsonMap = Readonly<Record<string, unknown>>;',
-      [],
+      [JSON_ALIAS],
+    ],
+    [
+      'nor core, which hands on pushes, socket events and stored slots',
+      'src/core/ws/p.ts',
+      'export type SyncEventMap = Readonly<Record<string, unknown>>;',
+      [JSON_ALIAS],
+    ],
+    [
+      'and a kit page may not declare one',
+      'src/tamsel/widgets/p.tsx',
+      'export type AppearanceMap = Readonly<Record<string, unknown>>;',
+      [JSON_MAP],
     ],
   ])('%s', async (_what, file, code, expected) => {
     expect(await problems(file, code)).toEqual(expected);

@@ -46,7 +46,10 @@ export const DEFAULT_TIMEOUTS: ApiTimeouts = {
 };
 const POOL_IDLE_MS = 4_000;
 
-export type Query = Record<string, unknown>;
+/** One query parameter: a list sends the name once per item; null and undefined leave it out. */
+export type QueryValue = string | number | boolean | null | undefined | readonly (string | number | boolean)[];
+/** Query parameters by name. */
+export type Query = Readonly<Record<string, QueryValue>>;
 export type ProgressCallback = (done: number, total: number) => void;
 /**
  * A Node readable stream as axios takes it, described here so browser code
@@ -94,7 +97,7 @@ function decodeReply(data: unknown, headers?: AxiosResponseHeaders): unknown {
   }
 }
 
-function serializeQuery(params: Record<string, unknown>): string {
+function serializeQuery(params: Query): string {
   const sp = new URLSearchParams();
   for (const [k, v] of Object.entries(params)) {
     if (v == null) continue;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppFiles } from '../platform/app_files.memory';
 import { CallPushService, SHOWN_CALLS_FILE, type CallRingPrefs } from './call_push_service';
 import { MemoryCallScreen } from './native_call_screen.memory';
+import { PushPayload } from '../../models/push_records';
 
 const T0 = 1_700_000_000_000;
 
@@ -21,7 +22,8 @@ function setup(prefs: CallRingPrefs = { ringtone: 'default', shouldRing: true })
   const shownIds = () => screen.shown.map((p) => p.id);
   const event = (kind: string, id: number | string, extra: Record<string, string> = {}) =>
     service._onEvent({ kind, body: { id: String(id), extra: { call_id: String(id), ...extra } } });
-  return { screen, files, declined, ring, service, shownIds, event };
+  const show = (data: object) => service.showIncomingFromData(PushPayload.fromJson(data));
+  return { screen, files, declined, ring, service, shownIds, event, show };
 }
 
 beforeEach(() => {
@@ -40,21 +42,21 @@ describe('ringing a call push', () => {
     ['from the future', { ts: String(T0 + 60_000) }, true],
   ])('a push %s rings: %s', async (_name, data, rings) => {
     const f = setup();
-    await f.service.showIncomingFromData({ call_id: '11', ...data });
+    await f.show({ call_id: '11', ...data });
     expect(f.shownIds()).toEqual(rings ? ['11'] : []);
     expect(await f.service.wasShown(11)).toBe(rings);
   });
 
   it('shows the caller and the call kind, with fallbacks', async () => {
     const f = setup();
-    await f.service.showIncomingFromData({
+    await f.show({
       call_id: '1',
       caller_name: 'Ali',
       caller_avatar: 'https://x/a.png',
       video: 'true',
       caller_id: '7',
     });
-    await f.service.showIncomingFromData({ call_id: '2' });
+    await f.show({ call_id: '2' });
     expect(f.screen.shown.map((p) => [p.callerName, p.avatar, p.handle, p.type, p.extra])).toEqual([
       ['Ali', 'https://x/a.png', 'Входящий видеозвонок · Nuvark', 1, { call_id: '1', caller_id: '7', video: 'true' }],
       ['Nuvark', null, 'Входящий звонок · Nuvark', 0, { call_id: '2', caller_id: '', video: 'false' }],
@@ -69,13 +71,13 @@ describe('ringing a call push', () => {
 
   it('rings silently with the "silent" ringtone', async () => {
     const f = setup({ ringtone: 'silent', shouldRing: true });
-    await f.service.showIncomingFromData({ call_id: '3' });
+    await f.show({ call_id: '3' });
     expect(f.screen.shown[0].ringtone).toBe('call_silence');
   });
 
   it('neither rings nor remembers a call the preferences say not to ring, so its accept is ignored', async () => {
     const f = setup({ ringtone: 'default', shouldRing: false });
-    await f.service.showIncomingFromData({ call_id: '4' });
+    await f.show({ call_id: '4' });
     expect(f.shownIds()).toEqual([]);
     await f.event('accept', 4);
     expect(f.service.pendingAccept.value).toBeNull();
@@ -85,25 +87,22 @@ describe('ringing a call push', () => {
     const f = setup();
     await f.service.dismissIncoming('12');
     vi.setSystemTime(T0 + 89_999);
-    await f.service.showIncomingFromData({ call_id: '12' });
+    await f.show({ call_id: '12' });
     expect(f.shownIds()).toEqual([]);
     vi.setSystemTime(T0 + 90_000);
-    await f.service.showIncomingFromData({ call_id: '12' });
+    await f.show({ call_id: '12' });
     expect(f.shownIds()).toEqual(['12']);
   });
 
   it('ignores call data without a call id', async () => {
     const f = setup();
-    await f.service.showIncomingFromData({ caller_name: 'Ali' });
+    await f.show({ caller_name: 'Ali' });
     expect(f.screen.log).toEqual([]);
   });
 
   it('keeps every id when two calls are shown at once', async () => {
     const f = setup();
-    await Promise.all([
-      f.service.showIncomingFromData({ call_id: '20' }),
-      f.service.showIncomingFromData({ call_id: '21' }),
-    ]);
+    await Promise.all([f.show({ call_id: '20' }), f.show({ call_id: '21' })]);
     expect([await f.service.wasShown(20), await f.service.wasShown(21)]).toEqual([true, true]);
   });
 });
@@ -111,14 +110,14 @@ describe('ringing a call push', () => {
 describe('events of the native screen', () => {
   it('hands over an accept of a call it showed, with caller and video', async () => {
     const f = setup();
-    await f.service.showIncomingFromData({ call_id: '5', caller_id: '9', video: 'true' });
+    await f.show({ call_id: '5', caller_id: '9', video: 'true' });
     await f.event('accept', 5, { caller_id: '9', video: 'true' });
     expect(f.service.pendingAccept.value).toEqual({ callId: 5, callerId: 9, video: true });
   });
 
   it('ignores an accept of a call shown 120 s ago or more, or never shown', async () => {
     const f = setup();
-    await f.service.showIncomingFromData({ call_id: '5' });
+    await f.show({ call_id: '5' });
     vi.setSystemTime(T0 + 120_000);
     await f.event('accept', 5);
     await f.event('accept', 6);
@@ -127,13 +126,13 @@ describe('events of the native screen', () => {
 
   it('declines on the server at once, but not for a decline its own clearing caused within 8 s', async () => {
     const f = setup();
-    await f.service.showIncomingFromData({ call_id: '7' });
+    await f.show({ call_id: '7' });
     await f.event('decline', 7);
     expect(f.declined).toEqual([7]);
     expect(f.service.pendingDecline.value).toBe(7);
 
     f.service.pendingDecline.value = null;
-    await f.service.showIncomingFromData({ call_id: '8' });
+    await f.show({ call_id: '8' });
     await f.service.clearNativeCallUi();
     vi.setSystemTime(T0 + 8000);
     await f.event('decline', 8);
@@ -189,8 +188,8 @@ describe('events of the native screen', () => {
 describe('recovering a call accepted while the app was not running', () => {
   it('takes the first accepted call it showed, once', async () => {
     const f = setup();
-    await f.service.showIncomingFromData({ call_id: '41' });
-    await f.service.showIncomingFromData({ call_id: '42' });
+    await f.show({ call_id: '41' });
+    await f.show({ call_id: '42' });
     f.screen.active = [
       'junk',
       { id: '40', extra: { call_id: '40' }, accepted: true },
@@ -204,7 +203,7 @@ describe('recovering a call accepted while the app was not running', () => {
 
   it('shares the shown-calls file with another context', async () => {
     const f = setup();
-    await f.service.showIncomingFromData({ call_id: '50', caller_id: '4' });
+    await f.show({ call_id: '50', caller_id: '4' });
     f.screen.active = [{ id: '50', extra: { call_id: '50', caller_id: '4', video: 'false' }, accepted: true }];
     // A new start: a fresh instance over the same file.
     const next = new CallPushService({ screen: f.screen, files: f.files, declineOnServer: async () => {} });
@@ -222,7 +221,7 @@ describe('recovering a call accepted while the app was not running', () => {
   it('drops expired entries whenever it rewrites the file', async () => {
     const f = setup();
     await f.files.writeText('support', SHOWN_CALLS_FILE, JSON.stringify({ 1: T0 - 120_000, 2: T0 - 119_999 }));
-    await f.service.showIncomingFromData({ call_id: '3' });
+    await f.show({ call_id: '3' });
     expect(JSON.parse((await f.files.readText('support', SHOWN_CALLS_FILE))!)).toEqual({ 2: T0 - 119_999, 3: T0 });
   });
 });

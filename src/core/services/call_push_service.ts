@@ -16,6 +16,7 @@
  * where the platform has one) has its own instance and its own memory; the
  * shown-calls file is what they share.
  */
+import type { PushPayload } from '../../models/push_records';
 import { ApiClient } from '../network/api_client';
 import { createAppFiles, type AppFiles } from '../platform/app_files';
 import { SecureStore } from '../storage/secure_store';
@@ -68,9 +69,6 @@ export const INCOMING_CHANNEL_NAME = "Kiruvchi qo'ng'iroqlar";
 export const MISSED_CHANNEL_NAME = "O'tkazib yuborilgan qo'ng'iroqlar";
 export const RINGTONE_SILENT = 'call_silence';
 export const RINGTONE_DEFAULT = 'system_ringtone_default';
-
-/** The call data of a push (or of the call engine): all values texts. */
-export type CallPushData = Readonly<Record<string, unknown>>;
 
 /** What ringing needs of the call preferences. */
 export interface CallRingPrefs {
@@ -137,7 +135,7 @@ export class CallPushService {
     return prev;
   }
 
-  static showIncomingFromData(data: CallPushData): Promise<void> {
+  static showIncomingFromData(data: PushPayload): Promise<void> {
     return CallPushService.instance.showIncomingFromData(data);
   }
 
@@ -214,8 +212,8 @@ export class CallPushService {
   }
 
   /** Rings the native screen for a call, unless it is stale, cancelled, or the call preferences say not to. */
-  async showIncomingFromData(data: CallPushData): Promise<void> {
-    const id = text(data.call_id);
+  async showIncomingFromData(data: PushPayload): Promise<void> {
+    const id = data.callId;
     if (id === '') return;
     const ts = parseIntStrict(data.ts) ?? 0;
     if (ts >= 1 && this.now() - ts > STALE_PUSH_MS) return;
@@ -230,9 +228,9 @@ export class CallPushService {
     if (!prefs.shouldRing) return;
     await this._rememberShown(id);
 
-    const video = text(data.video) === 'true';
-    const name = text(data.caller_name);
-    const avatar = text(data.caller_avatar);
+    const video = data.video;
+    const name = data.callerName;
+    const avatar = data.callerAvatar;
     const params: NativeCallParams = {
       id,
       callerName: name !== '' ? name : APP_NAME,
@@ -243,7 +241,7 @@ export class CallPushService {
       durationMs: RING_DURATION_MS,
       textAccept: TEXT_ACCEPT,
       textDecline: TEXT_DECLINE,
-      extra: { call_id: id, caller_id: text(data.caller_id), video: video ? 'true' : 'false' },
+      extra: { call_id: id, caller_id: data.callerId, video: video ? 'true' : 'false' },
       ringtone: prefs.ringtone === 'silent' ? RINGTONE_SILENT : RINGTONE_DEFAULT,
       backgroundColor: '#0A84FF',
       actionColor: '#34C759',

@@ -4,6 +4,7 @@ import { MemoryAppFiles } from '../platform/app_files.memory';
 import { CallPushService } from './call_push_service';
 import type { NativeCallEvent } from './native_call_screen';
 import { WebCallScreen } from './native_call_screen.web';
+import { PushPayload } from '../../models/push_records';
 
 function setup() {
   const screen = new WebCallScreen();
@@ -13,7 +14,8 @@ function setup() {
   const overlay = (id: string) => document.querySelector<HTMLElement>(`[data-incoming-call="${id}"]`);
   const click = (id: string, mark: 'accept' | 'decline') =>
     overlay(id)!.querySelector<HTMLButtonElement>(`[data-call-${mark}]`)!.click();
-  return { screen, service, events, overlay, click };
+  const show = (data: object) => service.showIncomingFromData(PushPayload.fromJson(data));
+  return { screen, service, events, overlay, click, show };
 }
 
 beforeEach(() => {
@@ -28,7 +30,7 @@ describe('the in-page incoming-call screen', () => {
   it('shows the caller as text, and answers accept with the call staying listed as accepted', async () => {
     const f = setup();
     await f.service.init();
-    await f.service.showIncomingFromData({ call_id: '5', caller_name: '<img src=x onerror=alert(1)>', caller_id: '9' });
+    await f.show({ call_id: '5', caller_name: '<img src=x onerror=alert(1)>', caller_id: '9' });
     const el = f.overlay('5')!;
     expect(el.getAttribute('role')).toBe('alertdialog');
     expect(el.querySelector('img')).toBeNull();
@@ -49,8 +51,8 @@ describe('the in-page incoming-call screen', () => {
   it('declines from its button and rings out after 40 s', async () => {
     const f = setup();
     await f.service.init();
-    await f.service.showIncomingFromData({ call_id: '6' });
-    await f.service.showIncomingFromData({ call_id: '7' });
+    await f.show({ call_id: '6' });
+    await f.show({ call_id: '7' });
     f.click('6', 'decline');
     await vi.advanceTimersByTimeAsync(0);
     expect(f.service.pendingDecline.value).toBe(6);
@@ -66,7 +68,7 @@ describe('the in-page incoming-call screen', () => {
     ['data:image/svg+xml,<svg/>', false],
   ])('takes %s as the avatar image: %s', async (avatar, shown) => {
     const f = setup();
-    await f.service.showIncomingFromData({ call_id: '8', caller_avatar: avatar, caller_name: 'Ali' });
+    await f.show({ call_id: '8', caller_avatar: avatar, caller_name: 'Ali' });
     expect(f.overlay('8')!.querySelector('img') !== null).toBe(shown);
   });
 });

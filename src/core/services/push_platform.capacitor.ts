@@ -8,9 +8,9 @@
  * the web view runs). Everything it sends is read defensively.
  */
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { PushPayload } from '../../models/push_records';
 import { Emitter, type Unsubscribe } from '../utils/subscribable';
 import {
-  pushDataOf,
   type NotificationChannelSpec,
   type PushMessage,
   type PushMessageHandler,
@@ -40,7 +40,9 @@ function messagingPlugin(): NuvarkMessagingPlugin {
   return plugin;
 }
 
-const messageOf = (e: DataEvent): PushMessage => ({ data: pushDataOf(e && typeof e === 'object' ? e.data : null) });
+const messageOf = (e: DataEvent): PushMessage => ({
+  data: PushPayload.fromJson(e && typeof e === 'object' ? e.data : null),
+});
 
 export class CapacitorPushPlatform implements PushPlatform {
   readonly hasNotificationChannels = true;

@@ -1,5 +1,6 @@
 import { Emitter } from '../utils/subscribable';
-import type { NotificationChannelSpec, PushData, PushMessage, PushMessageHandler, PushPlatform } from './push_platform';
+import { PushPayload } from '../../models/push_records';
+import type { NotificationChannelSpec, PushMessage, PushMessageHandler, PushPlatform } from './push_platform';
 
 /** Push messaging for tests: scripted start-up and tokens, messages injected by hand. */
 export class MemoryPushPlatform implements PushPlatform {
@@ -66,10 +67,11 @@ export class MemoryPushPlatform implements PushPlatform {
   emitToken(token: string): void {
     this.refresh.emit(token);
   }
-  emitForeground(data: PushData): void {
-    this.foreground.emit({ data });
+  /** A message as the platform's messaging hands it over, decoded as a real platform does. */
+  emitForeground(raw: unknown): void {
+    this.foreground.emit({ data: PushPayload.fromJson(raw) });
   }
-  emitTap(data: PushData): void {
-    this.opened.emit({ data });
+  emitTap(raw: unknown): void {
+    this.opened.emit({ data: PushPayload.fromJson(raw) });
   }
 }

@@ -7,15 +7,14 @@
  *  - push_platform.memory.ts: tests, which inject messages and tokens.
  */
 import { Capacitor } from '@capacitor/core';
+import type { PushPayload } from '../../models/push_records';
 import type { Unsubscribe } from '../utils/subscribable';
 import { CapacitorPushPlatform } from './push_platform.capacitor';
 import { WebPushPlatform } from './push_platform.web';
 
-/** Push data: every value arrives as text. */
-export type PushData = Readonly<Record<string, unknown>>;
-
 export interface PushMessage {
-  readonly data: PushData;
+  /** Decoded by the platform as it hands the message over. */
+  readonly data: PushPayload;
 }
 
 export type PushMessageHandler = (message: PushMessage) => Promise<void>;
@@ -56,17 +55,6 @@ export interface PushPlatform {
   getInitialMessage(): Promise<PushMessage | null>;
   /** The device's push token; null or empty while there is none yet. */
   getToken(): Promise<string | null>;
-}
-
-/** Text values only: a platform may hand over numbers, never objects. */
-export function pushDataOf(raw: unknown): PushData {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return {};
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(raw)) {
-    if (typeof v === 'string') out[k] = v;
-    else if ((typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean') out[k] = String(v);
-  }
-  return out;
 }
 
 export function createPushPlatform(): PushPlatform {

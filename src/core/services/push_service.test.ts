@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PushPayload } from '../../models/push_records';
 import type { ApiClient } from '../network/api_client';
 import { MemoryAppFiles } from '../platform/app_files.memory';
 import { CallPushService } from './call_push_service';
@@ -62,8 +63,8 @@ describe('the chat a tapped push opens', () => {
     ['nothing for a sender id that is not a number', { type: 'message', sender_id: '7?x' }, null],
     ['nothing for an empty sender id', { type: 'message', sender_id: '' }, null],
   ])('%s', (_name, data, peer) => {
-    expect(PushService._openPeerOf(data)).toBe(peer);
-    PushService._queueOpen(data);
+    expect(PushService._openPeerOf(PushPayload.fromJson(data))).toBe(peer);
+    PushService._queueOpen(PushPayload.fromJson(data));
     expect(PushService.pendingOpenPeer.value).toBe(peer);
   });
 });
@@ -185,7 +186,9 @@ describe('messages', () => {
   });
 
   it('a tap on a running app queues the chat; a launch tap on a call push rings instead', async () => {
-    platform.initialMessage = { data: { type: 'call', call_id: '5', caller_name: 'Ali', ts: String(Date.now()) } };
+    platform.initialMessage = {
+      data: PushPayload.fromJson({ type: 'call', call_id: '5', caller_name: 'Ali', ts: String(Date.now()) }),
+    };
     await PushService.init();
     expect(screen.shown.map((s) => s.id)).toEqual(['5']);
     expect(PushService.pendingOpenPeer.value).toBeNull();
@@ -194,12 +197,12 @@ describe('messages', () => {
   });
 
   it('the background handler rings a call push and clears a cancelled one', async () => {
-    await fcmBackgroundHandler({ data: { type: 'call', call_id: '8', video: 'true' } });
+    await fcmBackgroundHandler({ data: PushPayload.fromJson({ type: 'call', call_id: '8', video: 'true' }) });
     expect(calls.isInitialised).toBe(true);
     expect(screen.shown.map((s) => [s.id, s.type])).toEqual([['8', 1]]);
-    await fcmBackgroundHandler({ data: { type: 'call_cancel', call_id: '8' } });
+    await fcmBackgroundHandler({ data: PushPayload.fromJson({ type: 'call_cancel', call_id: '8' }) });
     expect(screen.log.slice(-3)).toEqual(['end 8', 'list', 'endAll']);
-    await fcmBackgroundHandler({ data: { type: 'message', peer: 'u_1' } });
+    await fcmBackgroundHandler({ data: PushPayload.fromJson({ type: 'message', peer: 'u_1' }) });
     expect(PushService.pendingOpenPeer.value).toBeNull();
   });
 });

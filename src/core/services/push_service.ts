@@ -10,19 +10,14 @@
  * step, as a failed initialisation does, and nothing else of push runs.
  */
 import type { ApiClient } from '../network/api_client';
+import type { PushPayload } from '../../models/push_records';
 import { debugPrint } from '../utils/debug_print';
 import { ValueNotifier } from '../utils/subscribable';
 import { isTamselPeerKey } from '../utils/peer_key';
 import { CallPushService, parseIntStrict } from './call_push_service';
-import {
-  createPushPlatform,
-  type NotificationChannelSpec,
-  type PushData,
-  type PushMessage,
-  type PushPlatform,
-} from './push_platform';
+import { createPushPlatform, type NotificationChannelSpec, type PushMessage, type PushPlatform } from './push_platform';
 
-export type { PushData, PushMessage, PushPlatform } from './push_platform';
+export type { PushMessage, PushPlatform } from './push_platform';
 
 export const TOKEN_ATTEMPTS = 6;
 /** After the n-th failed attempt the next one waits n times this. */
@@ -40,10 +35,6 @@ export const MESSAGES_CHANNEL: NotificationChannelSpec = Object.freeze({
   audioUsage: 5,
   groupId: null,
 });
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -113,7 +104,7 @@ export class PushService {
     try {
       const initial = await p.getInitialMessage();
       if (initial) {
-        if (text(initial.data.type) === 'call') await CallPushService.showIncomingFromData({ ...initial.data });
+        if (initial.data.type === 'call') await CallPushService.showIncomingFromData(initial.data);
         else PushService._queueOpen(initial.data);
       }
     } catch {
@@ -155,17 +146,16 @@ export class PushService {
     }
   }
 
-  static async _onForegroundMessage(data: PushData): Promise<void> {
-    const type = text(data.type);
-    if (type === 'call') {
+  static async _onForegroundMessage(data: PushPayload): Promise<void> {
+    if (data.type === 'call') {
       debugPrint('PushService: foreground call push');
-      const callId = parseIntStrict(data.call_id) ?? 0;
+      const callId = parseIntStrict(data.callId) ?? 0;
       if (callId <= 0) return;
-      const callerId = parseIntStrict(data.caller_id);
+      const callerId = parseIntStrict(data.callerId);
       // The app is in front: no native ring; the call-push gate hands the offer to the call engine.
-      CallPushService.instance.pendingOffer.value = { callId, callerId, video: text(data.video) === 'true' };
-    } else if (type === 'call_cancel') {
-      await CallPushService.dismissIncoming(text(data.call_id));
+      CallPushService.instance.pendingOffer.value = { callId, callerId, video: data.video };
+    } else if (data.type === 'call_cancel') {
+      await CallPushService.dismissIncoming(data.callId);
     }
   }
 
@@ -174,16 +164,15 @@ export class PushService {
    * "u_" + the sender's (or caller's) id. A payload comes from outside the
    * app, so a peer that is not a well-formed key is dropped, never routed.
    */
-  static _openPeerOf(data: PushData): string | null {
-    const type = text(data.type);
-    if (type !== 'message' && type !== 'missed_call') return null;
-    const peer = text(data.peer);
+  static _openPeerOf(data: PushPayload): string | null {
+    if (data.type !== 'message' && data.type !== 'missed_call') return null;
+    const peer = data.peer;
     if (peer !== '') return isTamselPeerKey(peer) ? peer : null;
-    const id = text(Object.hasOwn(data, 'sender_id') ? data.sender_id : data.caller_id);
+    const id = data.senderId ?? data.callerId;
     return USER_ID_RE.test(id) && isTamselPeerKey('u_' + id) ? 'u_' + id : null;
   }
 
-  static _queueOpen(data: PushData): void {
+  static _queueOpen(data: PushPayload): void {
     const peer = PushService._openPeerOf(data);
     if (peer === null) return;
     debugPrint('PushService: open chat from push → ' + peer);
@@ -220,7 +209,6 @@ export async function fcmBackgroundHandler(message: PushMessage): Promise<void> 
   const calls = CallPushService.instance;
   await calls.init();
   const data = message.data;
-  const type = text(data.type);
-  if (type === 'call') await CallPushService.showIncomingFromData({ ...data });
-  else if (type === 'call_cancel') await CallPushService.dismissIncoming(text(data.call_id));
+  if (data.type === 'call') await CallPushService.showIncomingFromData(data);
+  else if (data.type === 'call_cancel') await CallPushService.dismissIncoming(data.callId);
 }

@@ -12,6 +12,7 @@ import { callFixture } from '../../features/calls/testing/call_engine_fixture';
 import { CallPushService } from './call_push_service';
 import { MemoryPushPlatform } from './push_platform.memory';
 import { PushService } from './push_service';
+import { PushPayload } from '../../models/push_records';
 
 function mountGate() {
   SecureStore.setPlatform(new MemorySecureKv());
@@ -84,7 +85,7 @@ describe('a notification tapped before sign-in', () => {
   it('opens the chat of a launch tap the same way', async () => {
     const platform = new MemoryPushPlatform();
     platform.tokens = ['tok'];
-    platform.initialMessage = { data: { type: 'missed_call', caller_id: '9' } };
+    platform.initialMessage = { data: PushPayload.fromJson({ type: 'missed_call', caller_id: '9' }) };
     PushService.setPlatform(platform);
     await PushService.init();
     const f = mountGate();

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureKv } from '../platform/secure_kv.memory';
 import { SecureStore } from './secure_store';
+import { AccountSlot } from '../../models/account_records';
 
 /** Memory storage whose reads can be held open, counted and made to fail. */
 class ControlledKv extends MemorySecureKv {
@@ -172,12 +173,44 @@ describe('account slots', () => {
     ['mixed elements', '[7, {"id": 3, "access": "a"}, "x", null]', [{ id: 3, access: 'a' }]],
   ])('reads %s', async (_name, raw, expected) => {
     if (raw !== null) await kv.write('accounts_v1', raw);
-    expect(await store.accountSlots()).toEqual(expected);
+    expect((await store.accountSlots()).map((s) => s.toJson())).toEqual(expected);
   });
 
   it('writes the list as JSON', async () => {
-    await store.saveAccountSlots([{ id: 1, name: 'A', phone: null }]);
+    await store.saveAccountSlots([AccountSlot.fromJson({ id: 1, name: 'A', phone: null })!]);
     expect(await kv.read('accounts_v1')).toBe('[{"id":1,"name":"A","phone":null}]');
+  });
+
+  it('reads a list as sign-in stores it and writes it back unchanged', async () => {
+    const stored =
+      '[{"id":7,"name":"Ali","phone":"+998901112233","username":"ali","access":"acc-7","refresh":"ref-7","exp":1900000000007},' +
+      '{"id":"8","name":"Bo","phone":null,"username":null,"access":"acc-8","refresh":"ref-8","exp":"1900000000008","pin":true}]';
+    await kv.write('accounts_v1', stored);
+    const slots = await store.accountSlots();
+    expect(
+      slots.map(({ id, name, phone, username, access, refresh, exp }) => ({
+        id,
+        name,
+        phone,
+        username,
+        access,
+        refresh,
+        exp,
+      })),
+    ).toEqual([
+      {
+        id: 7,
+        name: 'Ali',
+        phone: '+998901112233',
+        username: 'ali',
+        access: 'acc-7',
+        refresh: 'ref-7',
+        exp: 1_900_000_000_007,
+      },
+      { id: 8, name: 'Bo', phone: null, username: null, access: 'acc-8', refresh: 'ref-8', exp: 1_900_000_000_008 },
+    ]);
+    await store.saveAccountSlots(slots);
+    expect(await kv.read('accounts_v1')).toBe(stored);
   });
 });
 

@@ -1,8 +1,8 @@
 import type { SecureKv } from '../platform/secure_kv';
 import { ValueNotifier, type Subscribable } from '../utils/subscribable';
 import { debugPrint } from '../utils/debug_print';
-import { isObject } from '../utils/json';
 import { noteSession } from './session_hint';
+import { AccountSlot } from '../../models/account_records';
 
 export const SECRET_PREFIX = 'secret_';
 const SECRET_SESSION_PREFIXES = [
@@ -15,9 +15,6 @@ const SECRET_SESSION_PREFIXES = [
   'secret_msgkeys_',
 ] as const;
 const SECRET_INDEX_KEY = 'secret_sessions_index';
-
-/** One saved account as sign-in writes it; stored without being looked into. */
-export type AccountSlot = Record<string, unknown>;
 
 export interface ReadonlyNotifier<T> extends Subscribable<T> {
   readonly value: T;
@@ -308,11 +305,12 @@ export class SecureStore {
       return [];
     }
     if (!Array.isArray(list)) return [];
-    return list.filter(isObject).map((o) => ({ ...o }));
+    return list.map((o) => AccountSlot.fromJson(o)).filter((slot) => slot !== null);
   }
 
+  /** Writes each slot back as it was stored. */
   saveAccountSlots(list: readonly AccountSlot[]): Promise<void> {
-    return this._write('accounts_v1', JSON.stringify(list));
+    return this._write('accounts_v1', JSON.stringify(list.map((slot) => slot.toJson())));
   }
 
   async secretSessionIds(): Promise<number[]> {

@@ -10,7 +10,8 @@ import {
   type MessagesCompanion,
 } from '../db/app_database';
 import { openInProcessExecutor } from '../db/open_native.nodejs';
-import { SyncEngine, SyncPayloadError, type EventStream } from './sync_engine';
+import { SyncEngine, SyncPayloadError, crossingFormOf, type EventStream } from './sync_engine';
+import type { CallSignal } from '../../models/signal_records';
 import { decimalIdOf, decodeJsonObject, parseJson } from '../utils/json';
 
 const ME = 7;
@@ -796,8 +797,10 @@ describe('republished events', () => {
     const late = record(engine[stream] as EventStream<unknown>);
     await pending;
     await flush();
-    expect(all[stream].values).toEqual([expected]);
-    expect(Object.keys(all[stream].values[0] as object)).toEqual(Object.keys(expected));
+    // Republished events arrive decoded; their members are kept as they came.
+    const heard = all[stream].values.map((v) => crossingFormOf(stream, v));
+    expect(heard).toEqual([expected]);
+    expect(Object.keys(heard[0] as object)).toEqual(Object.keys(expected));
     expect(late.values).toEqual([]);
     for (const other of STREAMS.filter((n) => n !== stream)) expect(all[other].values, other).toEqual([]);
   });
@@ -848,7 +851,7 @@ describe('republished events', () => {
     expect(all.vcEvents.values).toEqual([]);
     await pending;
     await flush();
-    expect(all.vcEvents.values).toEqual([{ type: 'vc.left' }]);
+    expect(all.vcEvents.values.map((v) => (v as CallSignal).type)).toEqual(['vc.left']);
     for (const n of STREAMS) expect(all[n].done, n).toBe(1);
     await expect(engine.apply('call.offer', {}, db)).rejects.toThrow(/disposed/);
     await expect(engine.apply(...newMsg(), db)).rejects.toThrow(/disposed/);

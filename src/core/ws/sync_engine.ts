@@ -28,6 +28,8 @@ import {
   type MessagesCompanion,
 } from '../db/app_database';
 import { decodeJsonObject } from '../utils/json';
+import { CallSignal } from '../../models/signal_records';
+import { GroupEvent, LiveEvent, LocationUpdate, PollUpdate, SecretEvent } from '../../models/sync_event_records';
 import { BroadcastStream, type EventStream } from './broadcast_stream';
 import {
   PageOutOfTurnError,
@@ -82,8 +84,23 @@ export interface PresenceEvent {
   readonly lastSeen: number | null;
 }
 
-/** A republished event: the payload's members (families also lead with "type"). */
-export type SyncEventMap = Readonly<Record<string, unknown>>;
+/** How each republished stream decodes its events: the records cross threads as their members. */
+const REPUBLISHED: Readonly<Record<string, (json: unknown) => { toJson(): object }>> = {
+  callEvents: CallSignal.fromJson,
+  pollEvents: PollUpdate.fromJson,
+  locationEvents: LocationUpdate.fromJson,
+  liveEvents: LiveEvent.fromJson,
+  vcEvents: CallSignal.fromJson,
+  secretEvents: SecretEvent.fromJson,
+  groupEvents: GroupEvent.fromJson,
+};
+
+/** A stream's event as it crosses to another thread: a republished record as its members. */
+export function crossingFormOf(name: string, value: unknown): unknown {
+  return Object.hasOwn(REPUBLISHED, name) && value !== null && typeof value === 'object' && 'toJson' in value
+    ? (value as { toJson(): object }).toJson()
+    : value;
+}
 
 export class SyncEngine {
   /** The signed-in user's id, 0 when none is known. */
@@ -91,13 +108,13 @@ export class SyncEngine {
 
   private readonly _typingEvents = new BroadcastStream<TypingEvent>('typingEvents');
   private readonly _presenceEvents = new BroadcastStream<PresenceEvent>('presenceEvents');
-  private readonly _callEvents = new BroadcastStream<SyncEventMap>('callEvents');
-  private readonly _pollEvents = new BroadcastStream<SyncEventMap>('pollEvents');
-  private readonly _locationEvents = new BroadcastStream<SyncEventMap>('locationEvents');
-  private readonly _liveEvents = new BroadcastStream<SyncEventMap>('liveEvents');
-  private readonly _vcEvents = new BroadcastStream<SyncEventMap>('vcEvents');
-  private readonly _secretEvents = new BroadcastStream<SyncEventMap>('secretEvents');
-  private readonly _groupEvents = new BroadcastStream<SyncEventMap>('groupEvents');
+  private readonly _callEvents = new BroadcastStream<CallSignal>('callEvents');
+  private readonly _pollEvents = new BroadcastStream<PollUpdate>('pollEvents');
+  private readonly _locationEvents = new BroadcastStream<LocationUpdate>('locationEvents');
+  private readonly _liveEvents = new BroadcastStream<LiveEvent>('liveEvents');
+  private readonly _vcEvents = new BroadcastStream<CallSignal>('vcEvents');
+  private readonly _secretEvents = new BroadcastStream<SecretEvent>('secretEvents');
+  private readonly _groupEvents = new BroadcastStream<GroupEvent>('groupEvents');
   private readonly _dialogChanged = new BroadcastStream<string>('dialogChanged');
 
   private disposed = false;
@@ -115,32 +132,32 @@ export class SyncEngine {
   get presenceEvents(): EventStream<PresenceEvent> {
     return this._presenceEvents;
   }
-  /** Every "call." event as {type, ...payload}. */
-  get callEvents(): EventStream<SyncEventMap> {
+  /** Every "call." event, decoded from {type, ...payload}. */
+  get callEvents(): EventStream<CallSignal> {
     return this._callEvents;
   }
   /** "poll.update" payloads. */
-  get pollEvents(): EventStream<SyncEventMap> {
+  get pollEvents(): EventStream<PollUpdate> {
     return this._pollEvents;
   }
   /** "location.update" payloads. */
-  get locationEvents(): EventStream<SyncEventMap> {
+  get locationEvents(): EventStream<LocationUpdate> {
     return this._locationEvents;
   }
-  /** Every "live." and "cohost." event as {type, ...payload}. */
-  get liveEvents(): EventStream<SyncEventMap> {
+  /** Every "live." and "cohost." event, decoded from {type, ...payload}. */
+  get liveEvents(): EventStream<LiveEvent> {
     return this._liveEvents;
   }
-  /** Every "vc." event as {type, ...payload}. */
-  get vcEvents(): EventStream<SyncEventMap> {
+  /** Every "vc." event, decoded from {type, ...payload}. */
+  get vcEvents(): EventStream<CallSignal> {
     return this._vcEvents;
   }
-  /** Every "secret." event as {type, ...payload}. */
-  get secretEvents(): EventStream<SyncEventMap> {
+  /** Every "secret." event, decoded from {type, ...payload}. */
+  get secretEvents(): EventStream<SecretEvent> {
     return this._secretEvents;
   }
-  /** Every "group." event as {type, ...payload} (a member's standing in a chat changed). */
-  get groupEvents(): EventStream<SyncEventMap> {
+  /** Every "group." event, decoded from {type, ...payload} (a member's standing in a chat changed). */
+  get groupEvents(): EventStream<GroupEvent> {
     return this._groupEvents;
   }
   /** Peer keys of one-to-one dialogs that an incoming message has just created. */
@@ -161,11 +178,12 @@ export class SyncEngine {
     const t = typeof type === 'string' ? type : '';
     const p: JsonObject = isObject(payload) ? payload : {};
 
-    if (t.startsWith('call.')) return this.republish(this._callEvents, t, p);
-    if (t.startsWith('live.') || t.startsWith('cohost.')) return this.republish(this._liveEvents, t, p);
-    if (t.startsWith('vc.')) return this.republish(this._vcEvents, t, p);
-    if (t.startsWith('secret.')) return this.republish(this._secretEvents, t, p);
-    if (t.startsWith('group.')) return this.republish(this._groupEvents, t, p);
+    if (t.startsWith('call.')) return this.republish(this._callEvents, CallSignal.fromJson, t, p);
+    if (t.startsWith('live.') || t.startsWith('cohost.'))
+      return this.republish(this._liveEvents, LiveEvent.fromJson, t, p);
+    if (t.startsWith('vc.')) return this.republish(this._vcEvents, CallSignal.fromJson, t, p);
+    if (t.startsWith('secret.')) return this.republish(this._secretEvents, SecretEvent.fromJson, t, p);
+    if (t.startsWith('group.')) return this.republish(this._groupEvents, GroupEvent.fromJson, t, p);
 
     switch (t) {
       case 'msg.new':
@@ -193,10 +211,10 @@ export class SyncEngine {
       case 'dialog.update':
         return this._applyDialogUpdate(p, session);
       case 'poll.update':
-        this._pollEvents.add(Object.freeze({ ...p }));
+        this._pollEvents.add(PollUpdate.fromJson(p));
         return;
       case 'location.update':
-        this._locationEvents.add(Object.freeze({ ...p }));
+        this._locationEvents.add(LocationUpdate.fromJson(p));
         return;
       case 'typing.start':
       case 'typing.stop': {
@@ -336,7 +354,9 @@ export class SyncEngine {
       dialogChanged: this._dialogChanged as unknown as BroadcastStream<unknown>,
     };
     const s = streams[name];
-    if (s && !s.isClosed) s.add(value);
+    // Republished records crossed the thread as their members: decoded again here.
+    const decode = Object.hasOwn(REPUBLISHED, name) ? REPUBLISHED[name] : null;
+    if (s && !s.isClosed) s.add(decode ? decode(value) : value);
   }
 
   /** Closes the ten streams; listeners hear their end. No events are accepted afterwards. */
@@ -401,9 +421,9 @@ export class SyncEngine {
 
   // -- republishing ---------------------------------------------------------------
 
-  private republish(stream: BroadcastStream<SyncEventMap>, type: string, p: JsonObject): void {
+  private republish<T>(stream: BroadcastStream<T>, decode: (json: unknown) => T, type: string, p: JsonObject): void {
     // A payload member named "type" overrides the value but keeps the first place.
-    stream.add(Object.freeze({ type, ...p }));
+    stream.add(decode({ type, ...p }));
   }
 
   // -- "msg.new" --------------------------------------------------------------------

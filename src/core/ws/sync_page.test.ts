@@ -6,7 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { asc } from 'drizzle-orm';
 import { AppDatabase, type DialogsCompanion, type MessagesCompanion } from '../db/app_database';
 import { openInProcessExecutor } from '../db/open_native.nodejs';
-import { SyncEngine } from './sync_engine';
+import { SyncEngine, type EventStream } from './sync_engine';
+import { GroupEvent, LiveEvent, LocationUpdate, PollUpdate, SecretEvent } from '../../models/sync_event_records';
+import { CallSignal } from '../../models/signal_records';
 import type { SyncUpdate } from './sync_page_protocol';
 
 const ME = 7;
@@ -190,5 +192,66 @@ describe('a catch-up page', () => {
     await engine.applySent(ownCopy(9001, 200, 40, 'u_2').payload, op);
     expect(await db.messageByClientId('9001')).toMatchObject({ status: 1, serverId: 200, seq: 40 });
     expect(await db.pendingOpsList()).toEqual([]);
+  });
+
+  it('hands the signals it carries to the engine as decoded records', async () => {
+    const { engine } = await seeded();
+    const calls: CallSignal[] = [];
+    const voice: CallSignal[] = [];
+    engine.callEvents.subscribe((e) => calls.push(e));
+    engine.vcEvents.subscribe((e) => voice.push(e));
+    await engine.applyPage({
+      updates: [
+        { type: 'call.offer', payload: { call_id: '5', from: 2, sdp: { type: 'offer', sdp: 'v=0' }, media: 'video' } },
+        { type: 'vc.ice', payload: { peer: 'g_5', from: 3, target: ME, candidate: { candidate: 'c', sdpMid: '0' } } },
+      ],
+      fromSeq: 0,
+      finalSeq: 0,
+    });
+    await settle();
+    expect(calls.map((e) => [e instanceof CallSignal, e.type, e.callId, e.from, e.sdp, e.media])).toEqual([
+      [true, 'call.offer', 5, 2, { type: 'offer', sdp: 'v=0' }, 'video'],
+    ]);
+    expect(voice.map((e) => [e instanceof CallSignal, e.type, e.peer, e.target, e.candidate])).toEqual([
+      [true, 'vc.ice', 'g_5', ME, { candidate: 'c', sdpMid: '0', sdpMLineIndex: null }],
+    ]);
+  });
+
+  it('hands the other republished events to the engine as decoded records', async () => {
+    const { engine } = await seeded();
+    const heard: unknown[] = [];
+    for (const s of [
+      engine.pollEvents,
+      engine.locationEvents,
+      engine.liveEvents,
+      engine.secretEvents,
+      engine.groupEvents,
+    ])
+      (s as EventStream<unknown>).subscribe((e) => heard.push(e));
+    await engine.applyPage({
+      updates: [
+        { type: 'poll.update', payload: { poll_id: 4 } },
+        { type: 'location.update', payload: { user_id: '2', lat: 1, lng: 2 } },
+        { type: 'live.ended', payload: { stream_id: 9 } },
+        { type: 'secret.ttl', payload: { session_id: 3, seconds: 60 } },
+        { type: 'group.voice', payload: { peer: 'g_5' } },
+      ],
+      fromSeq: 0,
+      finalSeq: 0,
+    });
+    await settle();
+    const [poll, location, live, secret, group] = heard as [
+      PollUpdate,
+      LocationUpdate,
+      LiveEvent,
+      SecretEvent,
+      GroupEvent,
+    ];
+    expect(heard).toHaveLength(5);
+    expect([poll instanceof PollUpdate, poll.pollId]).toEqual([true, 4]);
+    expect([location instanceof LocationUpdate, location.userId, location.lat]).toEqual([true, 2, 1]);
+    expect([live instanceof LiveEvent, live.type, live.streamId]).toEqual([true, 'live.ended', 9]);
+    expect([secret instanceof SecretEvent, secret.sessionId, secret.seconds]).toEqual([true, 3, 60]);
+    expect([group instanceof GroupEvent, group.type, group.peer]).toEqual([true, 'group.voice', 'g_5']);
   });
 });

@@ -7,7 +7,7 @@
 import { LocalSession } from '../db/local_session';
 import type { SqliteEngine } from '../db/sqlite_engine';
 import type { ExtResult } from '../db/sqlite_protocol';
-import { SyncEngine } from './sync_engine';
+import { SyncEngine, crossingFormOf } from './sync_engine';
 import type { SyncPageRequest, SyncPageResult } from './sync_page_protocol';
 
 const STREAMS = [
@@ -30,7 +30,9 @@ export async function applySyncPage(engine: SqliteEngine, payload: unknown): Pro
   const events: Array<[string, unknown]> = [];
   const skipped: string[] = [];
   const offs = STREAMS.map((name) =>
-    (sync[name] as { subscribe(l: (v: unknown) => void): () => void }).subscribe((v) => events.push([name, v])),
+    (sync[name] as { subscribe(l: (v: unknown) => void): () => void }).subscribe((v) =>
+      events.push([name, crossingFormOf(name, v)]),
+    ),
   );
   engine.execDirect({ sql: 'BEGIN', params: [], method: 'run' });
   try {

@@ -5,8 +5,8 @@
  * (the route table follows). The account page and the sign-out sheet both
  * start it.
  */
-import type { AccountSlot } from '../../core/storage/secure_store';
-import { MAX_SAVED_ACCOUNTS, slotId, type AuthNotifier } from '../../features/auth/data/auth_provider';
+import type { AccountSlot } from '../../models/account_records';
+import { MAX_SAVED_ACCOUNTS, type AuthNotifier } from '../../features/auth/data/auth_provider';
 
 export const TEXT_ACCOUNTS_LIMIT = 'Можно подключить до 3 аккаунтов.';
 export const TEXT_ADD_ACCOUNT_TITLE = 'Добавить аккаунт?';
@@ -34,7 +34,7 @@ export async function otherSavedAccounts(
   } catch {
     return [];
   }
-  return slots.filter((s) => slotId(s) !== userId);
+  return slots.filter((s) => s.id !== userId);
 }
 
 /** Answers whether the sign-in state went on to the phone sign-in. */

@@ -12,7 +12,7 @@ import type { PrefRows } from '../../core/providers/pref_rows';
 import type { AccountApi } from '../../features/auth/data/account_api';
 import { ApiException } from '../../core/network/api_exception';
 import type { AudioLibrary } from '../../core/platform/audio_library';
-import type { AccountSlot } from '../../core/storage/secure_store';
+import type { AccountSlot } from '../../models/account_records';
 import { LatestOnly } from '../../core/utils/latest_only';
 import { ScreenController } from '../../core/utils/screen_controller';
 import type { UserModel } from '../../models/models';

@@ -9,6 +9,9 @@ import {
 import { addAccountFlow, TEXT_ACCOUNTS_LIMIT, TEXT_ADD_ACCOUNT_FAILED } from '../dialogs/add_account';
 import { buildLine, logUploadNotice, profileSubline, versionLine } from './tz_settings_screen';
 import { SupportApi } from '../../features/settings/data/support_api';
+import { AccountSlot } from '../../models/account_records';
+
+const slotsOf = (list: readonly object[]) => list.map((o) => AccountSlot.fromJson(o)!);
 
 function hub(overrides: Partial<ConstructorParameters<typeof TzSettingsController>[0]> = {}) {
   const snacks: string[] = [];
@@ -16,7 +19,7 @@ function hub(overrides: Partial<ConstructorParameters<typeof TzSettingsControlle
   let log = '';
   const deps = {
     auth: {
-      savedAccounts: vi.fn(async () => [{ id: 2, name: 'Bobur' }]),
+      savedAccounts: vi.fn(async () => slotsOf([{ id: 2, name: 'Bobur' }])),
       switchAccount: vi.fn(async () => true),
       refreshProfile: vi.fn(async () => {}),
     },
@@ -47,7 +50,7 @@ describe('the hub', () => {
       { id: '2' },
       { id: 3 },
     ];
-    expect(otherAccountRows(slots, 1)).toEqual([
+    expect(otherAccountRows(slotsOf(slots), 1)).toEqual([
       { id: 2, name: 'Bo', phone: '+9' },
       { id: 3, name: '', phone: '' },
     ]);

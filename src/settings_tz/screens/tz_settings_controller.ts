@@ -8,11 +8,11 @@
  * so instead of claiming it was sent.
  */
 import type { SupportApi } from '../../features/settings/data/support_api';
-import type { AccountSlot } from '../../core/storage/secure_store';
+import type { AccountSlot } from '../../models/account_records';
 import { LatestOnly } from '../../core/utils/latest_only';
 import { scrubLogText } from '../../core/utils/log_scrub';
 import { ScreenController } from '../../core/utils/screen_controller';
-import { slotId, type AuthNotifier } from '../../features/auth/data/auth_provider';
+import type { AuthNotifier } from '../../features/auth/data/auth_provider';
 
 export const TEXT_SAVED = 'Сохранено';
 export const TEXT_LOG_SENT = 'Лог отправлен';
@@ -36,11 +36,10 @@ export function otherAccountRows(slots: readonly AccountSlot[], userId: number |
   const seen = new Set<number>();
   const rows: HubAccountRow[] = [];
   for (const slot of slots) {
-    const id = slotId(slot) ?? 0;
+    const id = slot.id ?? 0;
     if (id === 0 || id === userId || seen.has(id)) continue;
     seen.add(id);
-    const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-    rows.push({ id, name: text(slot.name), phone: text(slot.phone) });
+    rows.push({ id, name: slot.name ?? '', phone: slot.phone ?? '' });
   }
   return rows;
 }

@@ -23,6 +23,7 @@ import type { JsonObject as Json } from '../../models/models';
 import type { UserSong } from '../../models/user_records';
 import { ContactsRepository } from '../../features/contacts/data/contacts_repository';
 import type { CommonGroup } from '../../models/user_records';
+import type { GroupEvent } from '../../models/sync_event_records';
 
 export const CONTACT_KEY_PREFIX = 'tamsel_contact_';
 export const OWN_CHAT_TITLE = 'Избранное';
@@ -265,7 +266,7 @@ export function typingOf(core: AdapterCore, peer: string): Subscribable<TypingEv
 }
 
 /** The "group." events of one chat of one type. */
-export function groupEventOf(core: AdapterCore, peer: string, type: string): Subscribable<unknown> {
+export function groupEventOf(core: AdapterCore, peer: string, type: string): Subscribable<GroupEvent> {
   return filtered(core.env.sync.groupEvents, (e) => e.type === type && e.peer === peer);
 }
 

@@ -33,14 +33,13 @@ const checked = (group: string) =>
     .filter((r) => r.closest(`[aria-label="${group}"]`) && r.getAttribute('aria-checked') === 'true')
     .map((r) => r.getAttribute('aria-label'));
 
-describe('start from the appearance map', () => {
+describe('start from the group appearance', () => {
   it.each([
     [{ color: 12, wallpaper: -3 }, 7, 0],
-    [{ color: 2.9 }, 2, 0],
-    [{ color: '3', wallpaper: '4' }, 3, 4],
-    [{ color: 'blue', wallpaper: null }, 0, 0],
-    [{ color: Infinity }, 0, 0],
-    [{}, 0, 0],
+    [{ color: 2.9, wallpaper: null }, 2, 0],
+    [{ color: null, wallpaper: 4 }, 0, 4],
+    [{ color: NaN, wallpaper: null }, 0, 0],
+    [{ color: Infinity, wallpaper: -Infinity }, 0, 0],
     [null, 0, 0],
   ])('%j opens with colour %i and wallpaper %i', (map, color, wallpaper) => {
     expect(appearanceIndex(map, 'color', 7)).toBe(color);
@@ -161,7 +160,7 @@ describe('page details', () => {
   });
 
   it('the preview names the sender in the chosen colour', () => {
-    show({ appearance: { color: 3 } });
+    show({ appearance: { color: 3, wallpaper: null } });
     const sender = document.querySelector('[data-preview-sender]') as HTMLElement;
     expect(sender.style.color).toMatch(/#e53935|rgb\(229, 57, 53\)/);
   });

@@ -19,6 +19,7 @@ import { nvToast } from './nv_toast';
 import { NvBarButton, NvPageBody, NvPageFrame } from './nv_page_frame';
 import styles from './nv_appearance_screen.module.css';
 import { rem } from '../../core/theme/text_size';
+import type { GroupAppearance } from '../../models/group_records';
 
 export const APPEARANCE_PALETTE: readonly Argb[] = [
   0xff3390ec, 0xff4fae4e, 0xffff7043, 0xffe53935, 0xff8a5cf6, 0xff26a69a, 0xffec4b9a, 0xff8a8f94,
@@ -37,8 +38,6 @@ export const APPEARANCE_TOAST_UNCHANGED = 'Изменений нет';
 export const APPEARANCE_NOT_SAVED_HINT =
   'Здесь оформление можно только посмотреть: сохранить его с этой страницы нельзя.';
 
-export type AppearanceMap = Readonly<Record<string, unknown>>;
-
 /**
  * The caller's store of the chosen pair. A promise that resolves counts as
  * stored, except one that resolves with false; a rejection is a failure.
@@ -52,16 +51,15 @@ export interface NvThemeSwitch {
 export const nvThemeSwitch = new PlainValue<NvThemeSwitch | null>(null);
 
 /**
- * An index from the appearance map: a number (or numeric text) truncated
- * and clamped to 0..max; a missing or unusable value gives 0.
+ * An index from the group's appearance: truncated and clamped to 0..max; a
+ * missing or unusable value gives 0.
  */
 export function appearanceIndex(
-  map: AppearanceMap | null | undefined,
+  appearance: GroupAppearance | null | undefined,
   key: 'color' | 'wallpaper',
   max: number,
 ): number {
-  const raw = map?.[key];
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+  const n = appearance?.[key] ?? NaN;
   if (!Number.isFinite(n)) return 0;
   return Math.min(max, Math.max(0, Math.trunc(n)));
 }
@@ -74,7 +72,7 @@ export type AppearanceApplyPlan = 'unavailable' | 'unchanged' | 'store';
  */
 export function planAppearanceApply(
   hasApply: boolean,
-  appearance: AppearanceMap | null | undefined,
+  appearance: GroupAppearance | null | undefined,
   color: number,
   wallpaper: number,
 ): AppearanceApplyPlan {
@@ -93,7 +91,7 @@ export function wallpaperTileBackground(e: number): string {
 export interface NvAppearanceScreenProps {
   /** The kind's noun in the genitive: "группы" or "канала". */
   readonly kind: string;
-  readonly appearance?: AppearanceMap | null;
+  readonly appearance?: GroupAppearance | null;
   readonly onApply?: AppearanceApply | null;
   /** Closes the page. */
   readonly onClose: () => void;

@@ -18,6 +18,7 @@ import { SecureStore } from '../../../core/storage/secure_store';
 import { MemorySecureKv } from '../../../core/platform/secure_kv.memory';
 import { SelectedChat, selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
 import { AuthResult, UserModel } from '../../../models/models';
+import { AccountSlot } from '../../../models/account_records';
 import { ApiException } from '../../../core/network/api_exception';
 import type { AuthApi } from './auth_api';
 import { completeQrSignIn, completeSignIn, type GateOutcome } from './sign_in_completion';
@@ -566,6 +567,7 @@ describe('the local wipe', () => {
 });
 
 describe('saved accounts', () => {
+  const slotsOf = (list: readonly object[]) => list.map((o) => AccountSlot.fromJson(o)!);
   const slotIds = async () => (await auth.savedAccounts()).map((s) => s.id);
 
   it('keeps at most three accounts: the fourth is refused with nothing changed', async () => {
@@ -590,7 +592,7 @@ describe('saved accounts', () => {
   it('stores a slot with the active account and its tokens when adding one', async () => {
     await signIn(1);
     await auth.beginAddAccount();
-    expect(await auth.savedAccounts()).toEqual([
+    expect((await auth.savedAccounts()).map((s) => s.toJson())).toEqual([
       {
         id: 1,
         name: 'User 1',
@@ -648,7 +650,7 @@ describe('saved accounts', () => {
   });
 
   it('removes every slot with an id', async () => {
-    await secure.saveAccountSlots([{ id: 4 }, { id: '4' }, { id: 6 }]);
+    await secure.saveAccountSlots(slotsOf([{ id: 4 }, { id: '4' }, { id: 6 }]));
     await auth.removeSavedAccount(4);
     expect(await slotIds()).toEqual([6]);
   });
@@ -660,10 +662,12 @@ describe('saved accounts', () => {
     { typed: 'abc', saved: '', adding: false },
     { typed: '', saved: '', adding: false },
   ])('phoneAlreadySaved($typed) with a slot of $saved → $adding', async ({ typed, saved, adding }) => {
-    await secure.saveAccountSlots([
-      { id: 1, phone: saved },
-      { id: 2, phone: null },
-    ]);
+    await secure.saveAccountSlots(
+      slotsOf([
+        { id: 1, phone: saved },
+        { id: 2, phone: null },
+      ]),
+    );
     expect(await auth.phoneAlreadySaved(typed)).toBe(adding);
   });
 });

@@ -11,7 +11,8 @@ import { SESSION_STATUSES, sessionPortProvider, type SessionStatus } from '../..
 import type { UnauthorizedHandler } from '../../../core/network/unauthorized';
 import { selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
 import { realtimeIfLoaded } from '../../../core/ws/realtime_port';
-import { SecureStore, type AccountSlot } from '../../../core/storage/secure_store';
+import { SecureStore } from '../../../core/storage/secure_store';
+import { AccountSlot } from '../../../models/account_records';
 import { noteSession, sessionNoted } from '../../../core/storage/session_hint';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { Emitter, type Listener, type Unsubscribe } from '../../../core/utils/subscribable';
@@ -65,26 +66,8 @@ export interface AuthListenable {
 /** One active and this many saved accounts at most. */
 export const MAX_SAVED_ACCOUNTS = 2;
 
-/** A slot's "id" read as an integer (numbers and numeric texts), else null. */
-export function slotId(slot: AccountSlot): number | null {
-  const v = slot.id;
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
-  return null;
-}
-
-function digitsOf(v: unknown): string {
-  return typeof v === 'string' ? v.replace(/\D/g, '') : '';
-}
-
-function textOrEmpty(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-function intOrZero(v: unknown): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
-  return 0;
+function digitsOf(v: string | null): string {
+  return v === null ? '' : v.replace(/\D/g, '');
 }
 
 /**
@@ -92,13 +75,12 @@ function intOrZero(v: unknown): number {
  * enough to show the right name and, above all, the right user id.
  */
 function provisionalUser(slot: AccountSlot, id: number): UserModel {
-  const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-  const name = text(slot.name) ?? '';
+  const name = slot.name ?? '';
   return new UserModel({
     id,
     userNumber: 0,
-    phone: text(slot.phone),
-    username: text(slot.username),
+    phone: slot.phone,
+    username: slot.username,
     // A display name of "@handle" or "User" is no first name.
     firstName: name.startsWith('@') || name === 'User' ? '' : name,
     lastName: null,
@@ -445,7 +427,7 @@ export class AuthNotifier implements UnauthorizedHandler {
 
   private async _dedupeSavedAccount(id: number): Promise<void> {
     const slots = await this.secure.accountSlots();
-    const rest = slots.filter((s) => slotId(s) !== id);
+    const rest = slots.filter((s) => s.id !== id);
     if (rest.length !== slots.length) await this.secure.saveAccountSlots(rest);
   }
 
@@ -455,16 +437,18 @@ export class AuthNotifier implements UnauthorizedHandler {
     const access = await this.secure.read('access_token');
     const refresh = await this.secure.read('refresh_token');
     if (!user || access === null || refresh === null) return false;
-    const slots = (await this.secure.accountSlots()).filter((s) => slotId(s) !== user.id);
-    slots.push({
-      id: user.id,
-      name: user.displayName,
-      phone: user.phone,
-      username: user.username,
-      access,
-      refresh,
-      exp: await this.secure.accessExpiresAt(),
-    });
+    const slots = (await this.secure.accountSlots()).filter((s) => s.id !== user.id);
+    slots.push(
+      AccountSlot.of({
+        id: user.id,
+        name: user.displayName,
+        phone: user.phone,
+        username: user.username,
+        access,
+        refresh,
+        exp: await this.secure.accessExpiresAt(),
+      }),
+    );
     await this.secure.saveAccountSlots(slots);
     return true;
   }
@@ -473,7 +457,7 @@ export class AuthNotifier implements UnauthorizedHandler {
   async beginAddAccount(): Promise<BeginAddAccountRefusal | null> {
     const before = await this.secure.accountSlots();
     const activeId = this._state.user?.id ?? null;
-    if (before.filter((s) => slotId(s) !== activeId).length >= MAX_SAVED_ACCOUNTS) return 'limit';
+    if (before.filter((s) => s.id !== activeId).length >= MAX_SAVED_ACCOUNTS) return 'limit';
     if (!(await this._stashActive())) return 'no-session';
     // The wipe goes first: if it fails, this account stays active with its own
     // tokens and data, and the slots are as they were.
@@ -493,7 +477,7 @@ export class AuthNotifier implements UnauthorizedHandler {
 
   async switchAccount(id: number): Promise<boolean> {
     const before = await this.secure.accountSlots();
-    const target = before.find((s) => slotId(s) === id);
+    const target = before.find((s) => s.id === id);
     if (!target) return false;
     await this._stashActive();
     // Wiped before the tokens change hands: a failed wipe leaves the active
@@ -505,12 +489,12 @@ export class AuthNotifier implements UnauthorizedHandler {
       throw e;
     }
     this.nextSession();
-    const rest = (await this.secure.accountSlots()).filter((s) => slotId(s) !== id);
+    const rest = (await this.secure.accountSlots()).filter((s) => s.id !== id);
     await this.secure.saveAccountSlots(rest);
     // The cached user still names the account being left: replace it before
     // the target's session can be read with it.
     await this.secure.write('cached_user', JSON.stringify(provisionalUser(target, id).toJson()));
-    await this.secure.saveTokens(textOrEmpty(target.access), intOrZero(target.exp), textOrEmpty(target.refresh));
+    await this.secure.saveTokens(target.access, target.exp, target.refresh);
     this.setState(AuthState.loggedOut);
     await this.bootstrap();
     return true;
@@ -518,7 +502,7 @@ export class AuthNotifier implements UnauthorizedHandler {
 
   async removeSavedAccount(id: number): Promise<void> {
     const slots = await this.secure.accountSlots();
-    await this.secure.saveAccountSlots(slots.filter((s) => slotId(s) !== id));
+    await this.secure.saveAccountSlots(slots.filter((s) => s.id !== id));
   }
 }
 

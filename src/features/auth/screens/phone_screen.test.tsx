@@ -9,6 +9,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { OtpRequestResult } from '../data/auth_api';
 import { Country } from '../../../models/country_records';
+import { AccountSlot } from '../../../models/account_records';
 import { googleSignInProvider, type GoogleSignIn } from '../platform/google_sign_in';
 import { TestGoogleSignIn } from '../platform/google_sign_in.memory';
 import { MemoryPasskeys } from '../../../core/platform/passkeys.memory';
@@ -113,7 +114,7 @@ describe('asking for a code', () => {
     { adding: true, requests: 0 },
     { adding: false, requests: 1 },
   ])('a saved account number while adding=$adding sends $requests requests', async ({ adding, requests }) => {
-    await fx.secure.saveAccountSlots([{ id: 7, phone: '+998 90 123 45 67' }]);
+    await fx.secure.saveAccountSlots([AccountSlot.fromJson({ id: 7, phone: '+998 90 123 45 67' })!]);
     if (adding) {
       await fx.notifier.completeAuth(authAnswer(1));
       await fx.secure.write('access_token', 'a');

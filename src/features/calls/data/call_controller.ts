@@ -15,9 +15,10 @@
  * objects.
  */
 import type { Unsubscribe } from '../../../core/utils/subscribable';
-import { readInt } from '../../../core/ws/sync_payload';
+import { PushPayload } from '../../../models/push_records';
+import { CallSignal } from '../../../models/signal_records';
 import { CallFgs, CallRecorder } from './call_bridges';
-import { CallCancelled, atMost, errorText, isMap, sleep, type CallEngineDeps, type JsonMap } from './call_engine_state';
+import { CallCancelled, atMost, errorText, isMap, sleep, type CallEngineDeps } from './call_engine_state';
 import { CallMediaEngine, ICE_CONNECT_WATCHDOG_MS } from './call_media';
 import type { VideoSource } from './call_quality';
 import { clearCallRecordingSource, setCallRecordingSource } from './call_recording_store';
@@ -45,10 +46,6 @@ const BACKGROUND_STATES: ReadonlySet<string> = new Set(['paused', 'detached', 'h
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
-}
-
-function sdpOf(v: unknown): { type: string; sdp: string } | null {
-  return isMap(v) ? { type: text(v.type), sdp: text(v.sdp) } : null;
 }
 
 export class CallController extends CallMediaEngine {
@@ -150,9 +147,9 @@ export class CallController extends CallMediaEngine {
 
   // ---- an incoming offer -------------------------------------------------------------
 
-  protected _onOffer(ev: JsonMap): void {
-    const id = readInt(ev.call_id);
-    const ts = readInt(ev._ts);
+  protected _onOffer(ev: CallSignal): void {
+    const id = ev.callId;
+    const ts = ev.sentAt;
     if (ts > 0 && this.now() - ts > OFFER_STALE_MS) {
       this._tel('offer_stale', `id=${id} age=${this.now() - ts}ms`);
       return;
@@ -173,7 +170,7 @@ export class CallController extends CallMediaEngine {
       return;
     }
 
-    const from = readInt(ev.from);
+    const from = ev.from;
     this.callId = id;
     this.peerId = from > 0 ? from : null;
     this.withVideo = ev.media === 'video';
@@ -183,7 +180,7 @@ export class CallController extends CallMediaEngine {
     this.phase = 'incoming';
     this.endReason = null;
     this.mediaConnected = false;
-    this._pendingOffer = sdpOf(ev.sdp);
+    this._pendingOffer = ev.sdp;
     this.notify();
 
     if (auto) {
@@ -192,8 +189,8 @@ export class CallController extends CallMediaEngine {
       return;
     }
 
-    const name = text(ev.caller_name).trim();
-    const avatar = text(ev.caller_avatar).trim();
+    const name = ev.callerName.trim();
+    const avatar = ev.callerAvatar.trim();
     if (name !== '') this.deps.peerName.value = name;
     const state = this.deps.lifecycle();
     const background = BACKGROUND_STATES.has(state);
@@ -204,13 +201,15 @@ export class CallController extends CallMediaEngine {
       void this._playRingtone();
     } else {
       void this.deps.push
-        .showIncomingFromData({
-          call_id: String(id),
-          caller_id: String(this.peerId ?? 0),
-          caller_name: name,
-          caller_avatar: avatar,
-          video: this.withVideo ? 'true' : 'false',
-        })
+        .showIncomingFromData(
+          PushPayload.fromJson({
+            call_id: String(id),
+            caller_id: String(this.peerId ?? 0),
+            caller_name: name,
+            caller_avatar: avatar,
+            video: this.withVideo ? 'true' : 'false',
+          }),
+        )
         .catch(() => {});
     }
     this.arm('ring', RING_TIMEOUT_MS, () => {
@@ -314,12 +313,12 @@ export class CallController extends CallMediaEngine {
   // ---- events ---------------------------------------------------------------------------
 
   /** Whether an event naming a call id concerns another call than the current one. */
-  private _otherCall(ev: JsonMap): boolean {
-    const id = readInt(ev.call_id);
+  private _otherCall(ev: CallSignal): boolean {
+    const id = ev.callId;
     return id > 0 && this.callId !== null && id !== this.callId;
   }
 
-  protected async _onSignal(ev: JsonMap): Promise<void> {
+  protected async _onSignal(ev: CallSignal): Promise<void> {
     if (this._disposed) return;
     switch (ev.type) {
       case 'call.offer':
@@ -344,9 +343,9 @@ export class CallController extends CallMediaEngine {
         return this._onRinging(ev);
       case 'call.failed': {
         if (this.phase !== 'outgoing' || this._otherCall(ev)) return;
-        const id = readInt(ev.call_id);
+        const id = ev.callId;
         if (id > 0) this.callId = id;
-        await this._finish(text(ev.reason) || 'failed', false);
+        await this._finish(ev.reason || 'failed', false);
         return;
       }
       case 'call.error':
@@ -364,11 +363,11 @@ export class CallController extends CallMediaEngine {
     }
   }
 
-  private async _onAnswer(ev: JsonMap): Promise<void> {
+  private async _onAnswer(ev: CallSignal): Promise<void> {
     const pc = this._pc;
     const sdp = ev.sdp;
     // Only our own outgoing offer can be answered.
-    if (!pc || !isMap(sdp) || this.phase !== 'outgoing' || !this.isCaller || this._otherCall(ev)) return;
+    if (!pc || sdp === null || this.phase !== 'outgoing' || !this.isCaller || this._otherCall(ev)) return;
     const gen = this._calls.peek();
     try {
       await this._applyAnswer(pc, sdp);
@@ -394,8 +393,8 @@ export class CallController extends CallMediaEngine {
     void this._maybeAutoRecord();
   }
 
-  private _onRinging(ev: JsonMap): void {
-    const id = readInt(ev.call_id);
+  private _onRinging(ev: CallSignal): void {
+    const id = ev.callId;
     if (this.phase === 'outgoing' && (this.callId === null || this.callId === id)) {
       if (id < 1 || this.callId === id) return;
       this.callId = id;
@@ -412,9 +411,9 @@ export class CallController extends CallMediaEngine {
     if (id >= 1) this._send('call.end', { call_id: id, reason: 'hangup' });
   }
 
-  private async _onEnd(ev: JsonMap): Promise<void> {
-    const id = readInt(ev.call_id);
-    const reason = text(ev.reason) || 'hangup';
+  private async _onEnd(ev: CallSignal): Promise<void> {
+    const id = ev.callId;
+    const reason = ev.reason || 'hangup';
     if (reason === 'answered_elsewhere' || reason === 'declined_elsewhere') {
       if (id !== 0 && this.callId !== null && id !== this.callId) return;
       if (reason === 'answered_elsewhere' && this.phase === 'active') return;
@@ -429,12 +428,12 @@ export class CallController extends CallMediaEngine {
     else void this.deps.push.dismissIncoming(String(id)).catch(() => {});
   }
 
-  private async _onError(ev: JsonMap): Promise<void> {
-    const forId = text(ev.for);
+  private async _onError(ev: CallSignal): Promise<void> {
+    const forId = ev.answersFrame;
     if (!forId.startsWith('call.offer') || this.phase !== 'outgoing' || this.callId !== null) return;
     // The error of an earlier offer says nothing about this call.
     if (this._offerAckId !== null && forId !== this._offerAckId) return;
-    const code = text(ev.code);
+    const code = ev.code;
     await this._finish(code === 'FLOOD_WAIT' ? 'flood' : code === 'FORBIDDEN' ? 'not_allowed' : 'failed', false);
   }
 
@@ -532,7 +531,7 @@ export class CallController extends CallMediaEngine {
       const reply = await this.deps.calls.call(callId);
       if (reply.status !== 'ringing' || !this.isIdleOrEnded || !isMap(reply.offer)) return;
       this._tel('push_offer', `id=${callId}`);
-      this._onOffer({ ...reply.offer, call_id: callId });
+      this._onOffer(CallSignal.fromJson({ ...reply.offer, call_id: callId }));
     } catch {
       // The socket delivers the same offer.
     }
@@ -587,7 +586,7 @@ export class CallController extends CallMediaEngine {
       }
       if (isMap(reply.offer) && this._pendingOffer === null) {
         this._tel('http_offer', 'applied');
-        this._onOffer({ ...reply.offer, call_id: callId });
+        this._onOffer(CallSignal.fromJson({ ...reply.offer, call_id: callId }));
       }
     } catch (e) {
       this._tel('http_offer', `err=${errorText(e)}`);
@@ -651,18 +650,18 @@ export class CallController extends CallMediaEngine {
     if (accepted && !this.withVideo) await this.enableVideo('front');
   }
 
-  private _onVideoRequest(ev: JsonMap): void {
-    if (this.phase !== 'active' || readInt(ev.call_id) !== this.callId) return;
-    this.incomingVideoRequest = { from: readInt(ev.from), source: text(ev.source) || 'front' };
+  private _onVideoRequest(ev: CallSignal): void {
+    if (this.phase !== 'active' || ev.callId !== this.callId) return;
+    this.incomingVideoRequest = { from: ev.from, source: ev.source || 'front' };
     this._tel('video_request_in');
     this.notify();
   }
 
-  private _onVideoResponse(ev: JsonMap): void {
-    if (readInt(ev.call_id) !== this.callId || !this.videoRequestPending) return;
+  private _onVideoResponse(ev: CallSignal): void {
+    if (ev.callId !== this.callId || !this.videoRequestPending) return;
     this.stopTimer('videoRequest');
     this.videoRequestPending = false;
-    const accepted = ev.accept === true;
+    const accepted = ev.accept;
     this._tel('video_response', `accept=${accepted}`);
     const source = this._requestedSource ?? 'front';
     this._requestedSource = null;
@@ -729,9 +728,9 @@ export class CallController extends CallMediaEngine {
     }
   }
 
-  private _onPeerRecording(ev: JsonMap): void {
-    if (this.isIdleOrEnded || readInt(ev.call_id) !== this.callId) return;
-    const on = ev.on === true;
+  private _onPeerRecording(ev: CallSignal): void {
+    if (this.isIdleOrEnded || ev.callId !== this.callId) return;
+    const on = ev.on;
     if (on && !this.peerRecording) this.peerRecordingStarted = true;
     this.peerRecording = on;
     this._tel('peer_recording', String(on));
@@ -740,13 +739,13 @@ export class CallController extends CallMediaEngine {
 
   // ---- the waiting-caller notice ------------------------------------------------------------------
 
-  private _onWaiting(ev: JsonMap): void {
+  private _onWaiting(ev: CallSignal): void {
     if (this.isIdleOrEnded) return;
     this.waitingCaller = {
-      call_id: readInt(ev.call_id),
-      from: readInt(ev.from),
-      caller_name: text(ev.caller_name),
-      media: text(ev.media) || 'audio',
+      call_id: ev.callId,
+      from: ev.from,
+      caller_name: ev.callerName,
+      media: ev.media || 'audio',
     };
     this.arm('waiting', WAITING_CALLER_MS, () => {
       this.waitingCaller = null;

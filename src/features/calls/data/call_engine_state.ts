@@ -11,6 +11,8 @@
  * call_controller.ts).
  */
 import type { CallsApi } from './calls_api';
+import type { PushPayload } from '../../../models/push_records';
+import type { CallSignal } from '../../../models/signal_records';
 import type { AppLifecycleState } from '../../../core/platform/lifecycle';
 import { atMost } from '../../../core/utils/at_most';
 import { isObject } from '../../../core/utils/json';
@@ -22,7 +24,6 @@ import { PROBE_START, type ProbeState, type VideoSource, type VideoTier } from '
 import { callUiState, type CallPhase } from './call_ui_state';
 import { VideoRenderer } from './video_renderer';
 
-export type JsonMap = Readonly<Record<string, unknown>>;
 export type CallMedia = 'audio' | 'video';
 
 export interface CallIceCandidate {
@@ -38,7 +39,7 @@ export type CallServer = Pick<CallsApi, 'call' | 'iceConfig' | 'rate' | 'telemet
 export interface CallPushPort {
   suppressNativeEvents(callId: number | null): void;
   clearNativeCallUi(): Promise<void>;
-  showIncomingFromData(data: Readonly<Record<string, string>>): Promise<void>;
+  showIncomingFromData(data: PushPayload): Promise<void>;
   dismissIncoming(callId: string): Promise<void>;
 }
 
@@ -47,8 +48,8 @@ export interface CallEngineDeps {
   /** The bytes at an address (the user's own ringtone). */
   readonly getBytes: (url: string) => Promise<Uint8Array>;
   readonly send: (type: string, payload: Record<string, unknown>, ackId?: string) => void;
-  /** The sync engine's "call." events, each {type, …payload, _ts}. */
-  readonly signals: Subscribable<JsonMap>;
+  /** The sync engine's "call." events. */
+  readonly signals: Subscribable<CallSignal>;
   readonly media: CallMediaPlatform;
   readonly push: CallPushPort;
   readonly loadPrefs: () => Promise<CallPrefs>;
@@ -117,7 +118,7 @@ export class CallCancelled extends Error {
 }
 
 /** A JSON object (not null, not a list). */
-export const isMap: (v: unknown) => v is JsonMap = isObject;
+export const isMap: (v: unknown) => v is Readonly<Record<string, unknown>> = isObject;
 
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

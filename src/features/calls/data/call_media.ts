@@ -19,7 +19,6 @@ import {
   isMap,
   type CallIceCandidate,
   type CallMedia,
-  type JsonMap,
 } from './call_engine_state';
 import type { AudioOutputDevice } from './call_media_platform';
 import {
@@ -33,7 +32,7 @@ import {
   type VideoSource,
   type VideoTier,
 } from './call_quality';
-import { readInt } from '../../../core/ws/sync_payload';
+import type { CallSignal, SignalSdp } from '../../../models/signal_records';
 import { LatestOnly, type Ticket } from '../../../core/utils/latest_only';
 
 /** Used when the server names no ICE servers it can be asked for: a public STUN server (a setting). */
@@ -215,35 +214,30 @@ export abstract class CallMediaEngine extends CallEngineState {
   }
 
   /** The callee's answer to our offer. */
-  protected async _applyAnswer(pc: RTCPeerConnection, sdp: JsonMap): Promise<void> {
-    await pc.setRemoteDescription({ type: sdp.type as RTCSdpType, sdp: String(sdp.sdp ?? '') });
+  protected async _applyAnswer(pc: RTCPeerConnection, sdp: SignalSdp): Promise<void> {
+    await pc.setRemoteDescription({ type: sdp.type as RTCSdpType, sdp: sdp.sdp });
     if (this._pc !== pc) throw new CallCancelled();
     this._remoteDescriptionSet = true;
     this._flushRemoteCandidates(pc);
   }
 
-  protected _onIce(ev: JsonMap): void {
-    const raw = ev.candidate;
-    if (!isMap(raw)) return;
-    const id = readInt(ev.call_id);
+  protected _onIce(ev: CallSignal): void {
+    const c: CallIceCandidate | null = ev.candidate;
+    if (c === null) return;
+    const id = ev.callId;
     // A candidate of another call must not reach this one's connection.
     if (id > 0 && this.callId !== null && id !== this.callId) return;
-    const c: CallIceCandidate = {
-      candidate: typeof raw.candidate === 'string' ? raw.candidate : '',
-      sdpMid: typeof raw.sdpMid === 'string' ? raw.sdpMid : null,
-      sdpMLineIndex: typeof raw.sdpMLineIndex === 'number' ? Math.trunc(raw.sdpMLineIndex) : null,
-    };
     const pc = this._pc;
     if (!pc || !this._remoteDescriptionSet) this._remoteCandidates.push(c);
     else void pc.addIceCandidate(c).catch(() => {});
   }
 
-  protected async _onRenegotiate(ev: JsonMap): Promise<void> {
+  protected async _onRenegotiate(ev: CallSignal): Promise<void> {
     const pc = this._pc;
     const sdp = ev.sdp;
-    if (!pc || this.phase !== 'active' || readInt(ev.call_id) !== this.callId || !isMap(sdp)) return;
+    if (!pc || this.phase !== 'active' || ev.callId !== this.callId || sdp === null) return;
     try {
-      await pc.setRemoteDescription({ type: sdp.type as RTCSdpType, sdp: String(sdp.sdp ?? '') });
+      await pc.setRemoteDescription({ type: sdp.type as RTCSdpType, sdp: sdp.sdp });
       const answer = await pc.createAnswer();
       await pc.setLocalDescription(answer);
       if (this._pc !== pc) return;
@@ -256,12 +250,12 @@ export abstract class CallMediaEngine extends CallEngineState {
     }
   }
 
-  protected async _onReanswer(ev: JsonMap): Promise<void> {
+  protected async _onReanswer(ev: CallSignal): Promise<void> {
     const pc = this._pc;
     const sdp = ev.sdp;
-    if (!pc || this.phase !== 'active' || readInt(ev.call_id) !== this.callId || !isMap(sdp)) return;
+    if (!pc || this.phase !== 'active' || ev.callId !== this.callId || sdp === null) return;
     try {
-      await pc.setRemoteDescription({ type: sdp.type as RTCSdpType, sdp: String(sdp.sdp ?? '') });
+      await pc.setRemoteDescription({ type: sdp.type as RTCSdpType, sdp: sdp.sdp });
     } catch {
       // The previous description stays.
     }

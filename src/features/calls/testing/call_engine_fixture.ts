@@ -10,7 +10,8 @@ import { Emitter, ValueNotifier } from '../../../core/utils/subscribable';
 import { setCallChannels } from '../data/call_bridges';
 import { MemoryCallChannels } from '../data/call_channels.memory';
 import { CallController } from '../data/call_controller';
-import type { CallEngineDeps, JsonMap } from '../data/call_engine_state';
+import type { CallEngineDeps } from '../data/call_engine_state';
+import { CallSignal } from '../../../models/signal_records';
 import { FakeCallMediaPlatform } from '../data/call_media_platform.memory';
 import { CallPrefs } from '../data/call_prefs';
 
@@ -39,7 +40,7 @@ export function callFixture<E extends CallController = CallController>(
   const posts: Array<{ path: string; body: unknown }> = [];
   const gets: string[] = [];
   const pushLog: string[] = [];
-  const signals = new Emitter<JsonMap>();
+  const signals = new Emitter<CallSignal>();
   const peerName = new ValueNotifier('');
   const activeCallId = new ValueNotifier(0);
   const state = {
@@ -70,7 +71,7 @@ export function callFixture<E extends CallController = CallController>(
     push: {
       suppressNativeEvents: (id) => void pushLog.push(`suppress ${id}`),
       clearNativeCallUi: async () => void pushLog.push('clear'),
-      showIncomingFromData: async (data) => void pushLog.push(`show ${JSON.stringify(data)}`),
+      showIncomingFromData: async (data) => void pushLog.push(`show ${JSON.stringify(data.toJson())}`),
       dismissIncoming: async (id) => void pushLog.push(`dismiss ${id}`),
     },
     loadPrefs: async () => state.prefs,
@@ -98,7 +99,7 @@ export function callFixture<E extends CallController = CallController>(
     getAnswers,
     /** Delivers a "call." event as the sync engine would. */
     signal(type: string, payload: Record<string, unknown> = {}) {
-      signals.emit({ type, ...payload });
+      signals.emit(CallSignal.fromJson({ type, ...payload }));
     },
     /** Frames of one type (all when none given). */
     frames(type?: string): SentFrame[] {

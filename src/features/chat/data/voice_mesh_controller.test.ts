@@ -4,6 +4,7 @@ import type { SyncEngine } from '../../../core/ws/sync_engine';
 import { FakeCallMediaPlatform, FakeStream } from '../../calls/data/call_media_platform.memory';
 import { StepGate } from '../../calls/data/call_media_platform.memory';
 import { participantIds, VoiceMeshController } from './voice_mesh_controller';
+import { CallSignal } from '../../../models/signal_records';
 
 const ME = 1;
 const PEER = 'g_5';
@@ -14,7 +15,7 @@ async function flush(): Promise<void> {
 
 function mesh(options: { roster?: number[]; iceFails?: boolean } = {}) {
   const media = new FakeCallMediaPlatform();
-  const events = new Emitter<Record<string, unknown>>();
+  const events = new Emitter<CallSignal>();
   const sent: Array<{ type: string; payload: Record<string, unknown> }> = [];
   const iceGate = new StepGate();
   const rosterGate = new StepGate();
@@ -59,7 +60,7 @@ function mesh(options: { roster?: number[]; iceFails?: boolean } = {}) {
       return changes;
     },
     frame(type: string, payload: Record<string, unknown>) {
-      events.emit({ type, peer: PEER, ...payload });
+      events.emit(CallSignal.fromJson({ type, peer: PEER, ...payload }));
     },
     types: () => sent.map((s) => s.type),
   };

@@ -15,6 +15,7 @@
 import type { SyncEngine } from '../../../core/ws/sync_engine';
 import type { WsClient } from '../../../core/ws/ws_client';
 import { readInt } from '../../../core/ws/sync_payload';
+import type { CallSignal, SignalCandidate, SignalSdp } from '../../../models/signal_records';
 import { Emitter, type Unsubscribe } from '../../../core/utils/subscribable';
 import { FALLBACK_STUN_URL } from '../../calls/data/call_media';
 import { createCallMediaPlatform, type CallMediaPlatform } from '../../calls/data/call_media_platform';
@@ -58,7 +59,7 @@ export class VoiceMeshController {
   private readonly queued = new Map<number, RTCIceCandidateInit[]>();
   private readonly members = new Set<number>();
   /** Frames of senders still being looked up, per sender, in arrival order. */
-  private readonly held = new Map<number, JsonMap[]>();
+  private readonly held = new Map<number, CallSignal[]>();
   private rosterRun: Promise<void> | null = null;
   private sub: Unsubscribe | null = null;
   private stopped = false;
@@ -218,14 +219,14 @@ export class VoiceMeshController {
     return this.rosterRun;
   }
 
-  async onSignal(ev: JsonMap): Promise<void> {
+  async onSignal(ev: CallSignal): Promise<void> {
     if (this.stopped || ev.peer !== this.peer) return;
-    const from = readInt(ev.from);
+    const from = ev.from;
     if (from <= 0 || from === this.myUserId) return;
     const type = ev.type;
     if (type === 'vc.offer' || type === 'vc.answer' || type === 'vc.ice') {
       // One member's frames for another are none of ours.
-      if (readInt(ev.target) !== this.myUserId) return;
+      if (ev.target !== this.myUserId) return;
     }
     if (type === 'vc.join') {
       // The server announces each participant's join itself.
@@ -244,7 +245,7 @@ export class VoiceMeshController {
     await this.dispatch(from, ev);
   }
 
-  private async dispatch(from: number, ev: JsonMap): Promise<void> {
+  private async dispatch(from: number, ev: CallSignal): Promise<void> {
     if (this.stopped) return;
     try {
       switch (ev.type) {
@@ -256,7 +257,7 @@ export class VoiceMeshController {
           return;
         case 'vc.answer': {
           const pc = this.pcs.get(from);
-          if (pc && isMap(ev.sdp)) await pc.setRemoteDescription(this.description(ev.sdp));
+          if (pc && ev.sdp !== null) await pc.setRemoteDescription(this.description(ev.sdp));
           await this.flush(from);
           return;
         }
@@ -271,8 +272,8 @@ export class VoiceMeshController {
     }
   }
 
-  private description(sdp: JsonMap): RTCSessionDescriptionInit {
-    return { type: sdp.type as RTCSdpType, sdp: typeof sdp.sdp === 'string' ? sdp.sdp : '' };
+  private description(sdp: SignalSdp): RTCSessionDescriptionInit {
+    return { type: sdp.type as RTCSdpType, sdp: sdp.sdp };
   }
 
   private async iceServers(): Promise<RTCIceServer[]> {
@@ -335,8 +336,8 @@ export class VoiceMeshController {
     this.send('vc.offer', { peer: this.peer, target: member, sdp: { sdp: offer.sdp, type: offer.type } });
   }
 
-  private async handleOffer(member: number, sdp: unknown): Promise<void> {
-    if (!isMap(sdp)) return;
+  private async handleOffer(member: number, sdp: SignalSdp | null): Promise<void> {
+    if (sdp === null) return;
     const pc = await this.connectionFor(member);
     if (!pc) return;
     if (pc.signalingState === 'have-local-offer') {
@@ -352,13 +353,9 @@ export class VoiceMeshController {
     this.send('vc.answer', { peer: this.peer, target: member, sdp: { sdp: answer.sdp, type: answer.type } });
   }
 
-  private async handleCandidate(member: number, raw: unknown): Promise<void> {
-    if (!isMap(raw)) return;
-    const c: RTCIceCandidateInit = {
-      candidate: typeof raw.candidate === 'string' ? raw.candidate : '',
-      sdpMid: typeof raw.sdpMid === 'string' ? raw.sdpMid : null,
-      sdpMLineIndex: typeof raw.sdpMLineIndex === 'number' ? Math.trunc(raw.sdpMLineIndex) : null,
-    };
+  private async handleCandidate(member: number, candidate: SignalCandidate | null): Promise<void> {
+    if (candidate === null) return;
+    const c: RTCIceCandidateInit = { ...candidate };
     const pc = this.pcs.get(member);
     if (pc && pc.remoteDescription) {
       await pc.addIceCandidate(c);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Emitter } from '../../../core/utils/subscribable';
 import { PollData } from '../data/poll_repository';
 import { PollMessageController } from './poll_message_controller';
+import { PollUpdate } from '../../../models/sync_event_records';
 
 const poll = (pollId: number, votes: number) =>
   PollData.fromJson({
@@ -12,7 +13,7 @@ const poll = (pollId: number, votes: number) =>
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function stage(vote: () => Promise<PollData>) {
-  const events = new Emitter<unknown>();
+  const events = new Emitter<PollUpdate>();
   const failedNotice = vi.fn();
   const c = new PollMessageController({
     repo: { byMessage: async () => poll(5, 0), vote: vi.fn(vote), close: vi.fn(async () => {}) },
@@ -28,8 +29,16 @@ describe('a poll message', () => {
     const s = stage(async () => poll(5, 1));
     const detach = s.c.attach();
     await settle();
-    s.events.emit({ poll_id: 6, question: 'Other', options: [{ id: 1, position: 0, text: 'A', vote_count: 9 }] });
-    s.events.emit({ poll_id: 5, question: 'Q', options: [{ id: 1, position: 0, text: 'A', vote_count: 3 }] });
+    s.events.emit(
+      PollUpdate.fromJson({
+        poll_id: 6,
+        question: 'Other',
+        options: [{ id: 1, position: 0, text: 'A', vote_count: 9 }],
+      }),
+    );
+    s.events.emit(
+      PollUpdate.fromJson({ poll_id: 5, question: 'Q', options: [{ id: 1, position: 0, text: 'A', vote_count: 3 }] }),
+    );
     expect(s.c.getSnapshot().poll?.options[0]?.voteCount).toBe(3);
     detach();
   });

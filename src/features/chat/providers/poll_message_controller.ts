@@ -6,7 +6,8 @@
  */
 import type { Subscribable } from '../../../core/utils/subscribable';
 import { ScreenController } from '../../../core/utils/screen_controller';
-import { PollData, pollInt, type PollRepository } from '../data/poll_repository';
+import { PollData, type PollRepository } from '../data/poll_repository';
+import type { PollUpdate } from '../../../models/sync_event_records';
 
 export interface PollMessageState {
   readonly poll: PollData | null;
@@ -17,7 +18,7 @@ export interface PollMessageState {
 
 export interface PollMessageDeps {
   readonly repo: Pick<PollRepository, 'byMessage' | 'vote' | 'close'>;
-  readonly events: Subscribable<unknown>;
+  readonly events: Subscribable<PollUpdate>;
   readonly messageServerId: number;
   /** "Something went wrong". */
   readonly failedNotice: () => void;
@@ -31,11 +32,11 @@ export class PollMessageController extends ScreenController<PollMessageState> {
   }
 
   protected override onOpen(): void {
-    this.off = this.deps.events.subscribe((payload) => {
+    this.off = this.deps.events.subscribe((update) => {
       const current = this.state.poll;
       if (!current) return;
-      if (pollInt((payload as Record<string, unknown>).poll_id) !== current.pollId) return;
-      const next = PollData.tryParse(payload);
+      if (update.pollId !== current.pollId) return;
+      const next = PollData.tryParse(update.toJson());
       if (next) this.setState({ poll: next });
     });
     this.deps.repo.byMessage(this.deps.messageServerId).then(

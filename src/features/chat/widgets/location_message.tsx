@@ -50,11 +50,10 @@ export function LocationMessage({ loc, senderId, own, dialogId, seq }: LocationM
     };
     const left = loc.until === null ? null : loc.until - Date.now();
     const timer = left !== null ? setTimeout(end, Math.max(0, Math.min(left, 2 ** 31 - 1))) : null;
-    const off = engine.locationEvents.subscribe((payload) => {
-      const p = payload as Readonly<Record<string, unknown>>;
-      const u = readLiveUpdate(p, { seq: seq ?? -1, out: true, chat: dialogId, me: senderId }, Date.now());
+    const off = engine.locationEvents.subscribe((update) => {
+      const u = readLiveUpdate(update, { seq: seq ?? -1, out: true, chat: dialogId, me: senderId }, Date.now());
       if (!u) return;
-      if (seq === null && typeof p.seq === 'number') return;
+      if (seq === null && update.seq !== null) return;
       if (u.at) setPoint(u.at);
       if (u.ended) end();
     });

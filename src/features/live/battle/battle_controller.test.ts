@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SyncEventMap } from '../../../core/ws/sync_engine';
+import { LiveEvent } from '../../../models/sync_event_records';
 import { BattleController, type BattleDeps } from './battle_controller';
 import { BattleInfo, BattleSeries, BattleSide } from '../data/battle_records';
 
@@ -8,7 +8,7 @@ const MY_STREAM = 10;
 const OPP_STREAM = 20;
 const T0 = Date.UTC(2026, 0, 1, 12);
 
-type Listener = (e: SyncEventMap) => void;
+type Listener = (e: LiveEvent) => void;
 
 function fixture(opts: { isHost?: boolean; poll?: () => Promise<BattleInfo | null> } = {}) {
   let listener: Listener | null = null;
@@ -37,7 +37,7 @@ function fixture(opts: { isHost?: boolean; poll?: () => Promise<BattleInfo | nul
   };
   const c = new BattleController(opts.isHost ?? true, ME, deps, MY_STREAM);
   c.start();
-  const emit = (type: string, payload: Record<string, unknown>) => listener?.({ type, ...payload });
+  const emit = (type: string, payload: Record<string, unknown>) => listener?.(LiveEvent.fromJson({ type, ...payload }));
   return { c, api, emit };
 }
 

@@ -11,8 +11,8 @@
  * its request; an answer after `dispose` changes nothing.
  */
 import { isObject } from '../../../core/utils/json';
+import type { LiveEvent } from '../../../models/sync_event_records';
 import type { Unsubscribe } from '../../../core/utils/subscribable';
-import type { SyncEventMap } from '../../../core/ws/sync_engine';
 import type { BattleApi } from '../data/battle_api';
 import { BattleApi as BattleApiClass, battleHumanError } from '../data/battle_api';
 import type { LiveEventSource } from '../data/live_controller';
@@ -82,13 +82,16 @@ export interface BattleDeps {
   readonly me: () => { readonly name: string; readonly avatar: string };
 }
 
+/** A battle event's members, as the live event keeps them for the battle's own reading. */
+type EventMembers = LiveEvent['members'];
+
 /** Integer of an event member: a number's integral part, integer text, else 0. */
-const ev = (e: SyncEventMap, key: string): number => bInt(e[key]);
-const present = (e: SyncEventMap, key: string): boolean => e[key] !== undefined && e[key] !== null;
-const hasKey = (e: SyncEventMap, key: string): boolean => Object.prototype.hasOwnProperty.call(e, key);
+const ev = (e: EventMembers, key: string): number => bInt(e[key]);
+const present = (e: EventMembers, key: string): boolean => e[key] !== undefined && e[key] !== null;
+const hasKey = (e: EventMembers, key: string): boolean => Object.prototype.hasOwnProperty.call(e, key);
 
 /** Whether an event names the sides (nested, flat, or mine and the opponent's). */
-function hasSides(e: SyncEventMap): boolean {
+function hasSides(e: EventMembers): boolean {
   const inner = isObject(e.battle) ? e.battle : e;
   if (isObject(inner.a) || isObject(inner.b)) return true;
   return ['stream_a', 'host_a', 'score_a', 'opponent_stream', 'my_score'].some((k) => hasKey(inner, k));
@@ -415,9 +418,10 @@ export class BattleController extends LiveNotifier {
   // ---- events ----
 
   /** The live-event listener. */
-  onEvent(e: SyncEventMap): void {
+  onEvent(event: LiveEvent): void {
     if (this.disposed) return;
-    const type = bText(e.type);
+    const e = event.members;
+    const type = event.type;
     if (!type.startsWith('live.battle')) return;
     const id = present(e, 'battle_id') ? ev(e, 'battle_id') : ev(e, 'id');
     let suffix = type.slice(11);
@@ -455,7 +459,7 @@ export class BattleController extends LiveNotifier {
     }
   }
 
-  private concerns(e: SyncEventMap, id: number): boolean {
+  private concerns(e: EventMembers, id: number): boolean {
     if (id !== 0 && (id === this.battle?.id || id === this.incoming?.id)) return true;
     const streams = ['stream_id', 'stream_a', 'stream_b'].map((k) => ev(e, k));
     if (streams.includes(this.streamId)) return true;
@@ -469,14 +473,14 @@ export class BattleController extends LiveNotifier {
    * of the battle already known, so it never zeroes the scores or puts my
    * name on the room's side.
    */
-  private parseWith(e: SyncEventMap, id: number, status: string): BattleInfo | null {
+  private parseWith(e: EventMembers, id: number, status: string): BattleInfo | null {
     const r = BattleInfo.parse({ ...e, battle_id: id, status }, this.mine);
     if (!r || hasSides(e)) return r;
     const known = this.battle?.id === id ? this.battle : this.incoming?.id === id ? this.incoming : null;
     return known ? r.copyWith({ a: known.a, b: known.b }) : r;
   }
 
-  private onInvite(e: SyncEventMap, id: number): void {
+  private onInvite(e: EventMembers, id: number): void {
     if (!this.isHost || id === 0) return;
     const target = present(e, 'to_stream') ? ev(e, 'to_stream') : ev(e, 'stream_id');
     if (target !== 0 && target !== this.streamId) return;
@@ -497,7 +501,7 @@ export class BattleController extends LiveNotifier {
     this.notifyNow();
   }
 
-  private onInviteSent(e: SyncEventMap, id: number): void {
+  private onInviteSent(e: EventMembers, id: number): void {
     if (!this.isHost || id === 0) return;
     this.lastEventAt = Date.now();
     const r = this.parseWith(e, id, 'pending');
@@ -529,7 +533,7 @@ export class BattleController extends LiveNotifier {
     if (cleared) this.notifyNow();
   }
 
-  private onStart(e: SyncEventMap, id: number): void {
+  private onStart(e: EventMembers, id: number): void {
     if (!this.concerns(e, id)) return;
     this.lastEventAt = Date.now();
     const r = this.parseWith(e, id, 'active');
@@ -556,7 +560,7 @@ export class BattleController extends LiveNotifier {
     void this.refreshDetail();
   }
 
-  private onScore(e: SyncEventMap, id: number): void {
+  private onScore(e: EventMembers, id: number): void {
     const b = this.battle;
     if (!b || !b.isActive || (id !== 0 && id !== b.id)) return;
     this.lastEventAt = Date.now();
@@ -595,7 +599,7 @@ export class BattleController extends LiveNotifier {
     this.notifyNow();
   }
 
-  private onServerTick(e: SyncEventMap, id: number): void {
+  private onServerTick(e: EventMembers, id: number): void {
     const b = this.battle;
     if (!b || !b.isActive || (id !== 0 && id !== b.id) || !present(e, 'remaining_sec')) return;
     const end = Date.now() + ev(e, 'remaining_sec') * 1000;
@@ -610,7 +614,7 @@ export class BattleController extends LiveNotifier {
     return [r.a.streamId, r.b.streamId].some((s) => s !== 0 && (s === this.streamId || s === opp));
   }
 
-  private onRound(e: SyncEventMap, id: number): void {
+  private onRound(e: EventMembers, id: number): void {
     const b = this.battle;
     if (!b || !(b.isActive || b.isEnded)) return;
     const next = isObject(e.battle) ? BattleInfo.parse(e.battle, this.mine) : null;
@@ -634,7 +638,7 @@ export class BattleController extends LiveNotifier {
     this.enterRoundBreak(b, fixed, start, next);
   }
 
-  private onEnd(e: SyncEventMap, id: number): void {
+  private onEnd(e: EventMembers, id: number): void {
     if (!this.concerns(e, id)) return;
     this.lastEventAt = Date.now();
     this.cancelEndCheck();

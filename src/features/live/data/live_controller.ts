@@ -17,7 +17,8 @@
  * that the controller is still alive and the connection still the current
  * one, so a late step of replaced or disposed work touches nothing.
  */
-import type { EventStream, SyncEventMap } from '../../../core/ws/sync_engine';
+import type { EventStream } from '../../../core/ws/sync_engine';
+import type { LiveEvent } from '../../../models/sync_event_records';
 import type { Subscribable, Unsubscribe } from '../../../core/utils/subscribable';
 import { ScreenShareFgs } from '../../calls/data/call_bridges';
 import { createCallMediaPlatform, type CallMediaPlatform } from '../../calls/data/call_media_platform';
@@ -46,7 +47,7 @@ export const SCREEN_FALLBACK_NOTICE = 'Захват экрана недосту�
 export const ICE_SERVERS_FRESH_MS = 60_000;
 
 export interface LiveEventSource {
-  readonly liveEvents: EventStream<SyncEventMap>;
+  readonly liveEvents: EventStream<LiveEvent>;
 }
 
 export interface LiveControllerOptions {
@@ -104,7 +105,7 @@ export class LiveController extends LiveNotifier {
     this.media = options.media ?? createCallMediaPlatform();
     this.screenShare = options.screenShare ?? ScreenShareFgs;
     this.log = options.log ?? ((line) => console.debug(line));
-    this._signalSub = sync.liveEvents.subscribe((ev) => void this._onSignal(ev));
+    this._signalSub = sync.liveEvents.subscribe((ev) => void this._onSignal(ev.members));
     // Frames sent while the socket is down are dropped: a viewer still waiting asks again.
     this._socketSub =
       options.socketStates?.subscribe((state) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BroadcastStream } from '../../../core/ws/broadcast_stream';
-import type { SyncEventMap } from '../../../core/ws/sync_engine';
+import { LiveEvent } from '../../../models/sync_event_records';
 import {
   FakeCallMediaPlatform,
   type FakePeerConnection,
@@ -23,7 +23,7 @@ const settle = async () => {
 
 function rig(isHost: boolean) {
   const media = new FakeCallMediaPlatform();
-  const events = new BroadcastStream<SyncEventMap>('live');
+  const events = new BroadcastStream<LiveEvent>('live');
   const sent: { type: string; payload: Record<string, unknown> }[] = [];
   const api = { get: async () => ({ ice_servers: [{ urls: 'stun:local' }] }) };
   const ws = { send: (type: string, payload: Record<string, unknown>) => sent.push({ type, payload }) };
@@ -34,7 +34,7 @@ function rig(isHost: boolean) {
     log: () => {},
   });
   const emit = async (type: string, payload: Record<string, unknown>) => {
-    events.add({ type, stream_id: STREAM, ...payload });
+    events.add(LiveEvent.fromJson({ type, stream_id: STREAM, ...payload }));
     await settle();
   };
   return { c, media, sent, emit, types: () => sent.map((s) => s.type) };
@@ -176,10 +176,10 @@ describe('ICE servers', () => {
     ['a failed request gives the public STUN server', async () => Promise.reject(new Error('x')), 'stun'],
   ])('%s', async (_name, get, expected) => {
     const media = new FakeCallMediaPlatform();
-    const events = new BroadcastStream<SyncEventMap>('live');
+    const events = new BroadcastStream<LiveEvent>('live');
     const c = new LiveController({ get }, { send: () => {} }, { liveEvents: events }, HOST, false, STREAM, { media });
     await c.start();
-    events.add({ type: 'live.offer', stream_id: STREAM, from: HOST, sdp: SDP });
+    events.add(LiveEvent.fromJson({ type: 'live.offer', stream_id: STREAM, from: HOST, sdp: SDP }));
     await settle();
     const servers = media.lastPc.config.iceServers ?? [];
     if (expected === 'stun') expect(String(servers[0].urls)).toMatch(/^stun:/);

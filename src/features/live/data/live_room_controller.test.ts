@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
 import { BroadcastStream } from '../../../core/ws/broadcast_stream';
-import type { SyncEventMap } from '../../../core/ws/sync_engine';
+import { LiveEvent } from '../../../models/sync_event_records';
 import { FakeCallMediaPlatform } from '../../calls/data/call_media_platform.memory';
 import { LiveRepository, type LiveApiPort } from './live_api';
 import { LiveController } from './live_controller';
@@ -53,7 +53,7 @@ function rig(
     post: (path: string, o?: { body?: unknown }) => respond('POST', path, o),
     delete: (path: string) => respond('DELETE', path),
   } as unknown as LiveApiPort;
-  const events = new BroadcastStream<SyncEventMap>('live');
+  const events = new BroadcastStream<LiveEvent>('live');
   const ws = { send: (type: string) => void log.push(`ws ${type}`) };
   const media = new FakeCallMediaPlatform();
   const sfuRoom = new MemorySfuRoom();
@@ -100,7 +100,7 @@ function rig(
     opts.isHost ?? false,
   );
   const emit = async (type: string, payload: Record<string, unknown>) => {
-    events.add({ type, stream_id: ID, ...payload });
+    events.add(LiveEvent.fromJson({ type, stream_id: ID, ...payload }));
     await vi.advanceTimersByTimeAsync(0);
   };
   return { room, log, ui, answers, emit, sfuRoom, media };

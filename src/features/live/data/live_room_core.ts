@@ -14,7 +14,7 @@
 import { ApiException } from '../../../core/network/api_exception';
 import { ScreenController } from '../../../core/utils/screen_controller';
 import type { Unsubscribe } from '../../../core/utils/subscribable';
-import type { SyncEventMap } from '../../../core/ws/sync_engine';
+import type { JsonObject } from '../../../core/utils/json';
 import { BattleController, type BattleUi } from '../battle/battle_controller';
 import type { BattleSettings } from './battle_records';
 import type { LiveRepository } from './live_api';
@@ -264,7 +264,7 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
       this.watch(mesh);
       this.mesh = mesh;
 
-      this.eventsSub = this.deps.sync.liveEvents.subscribe((ev) => this.onLiveEvent(ev));
+      this.eventsSub = this.deps.sync.liveEvents.subscribe((ev) => this.onLiveEvent(ev.members));
 
       const battle = this.deps.makeBattle
         ? this.deps.makeBattle(this.isHost, me, this.streamId)
@@ -384,7 +384,7 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
 
   // ---- live events ----
 
-  protected onLiveEvent(ev: SyncEventMap): void {
+  protected onLiveEvent(ev: JsonObject): void {
     if (!this.isOpen) return;
     const type = typeof ev.type === 'string' ? ev.type : '';
     if (type.startsWith('live.battle')) {
@@ -400,7 +400,7 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
     }
   }
 
-  private applyEvent(type: string, ev: SyncEventMap): void {
+  private applyEvent(type: string, ev: JsonObject): void {
     const num = (key: string): number | null => {
       const v = ev[key];
       if (v === undefined || v === null) return null;

@@ -1,9 +1,7 @@
 /** The values of secret chats that cross from the service to the screens. */
 import { isObject, type JsonObject } from '../../../core/utils/json';
-import type { SyncEventMap } from '../../../core/ws/sync_engine';
 
-/** One realtime event of the "secret." family: {type, ...payload}. */
-export type SecretEvent = SyncEventMap;
+export { SecretEvent } from '../../../models/sync_event_records';
 
 export const SecretMsgKind = { text: 'text', ttl: 'ttl', del: 'del', read: 'read' } as const;
 export type SecretMsgKind = (typeof SecretMsgKind)[keyof typeof SecretMsgKind];

@@ -12,7 +12,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import type { AppLifecycleState } from '../../../core/platform/lifecycle';
 import { Emitter, type Subscribable, type Unsubscribe } from '../../../core/utils/subscribable';
 import { SecretCrypto } from '../data/secret_crypto';
-import { SecretMsg, SecretMsgKind, wireInt, wireText, type SecretEvent } from '../data/secret_models';
+import { SecretMsg, SecretMsgKind, type SecretEvent } from '../data/secret_models';
 import type { SecretService } from '../data/secret_service';
 import { SecretTtlState } from '../data/secret_ttl';
 
@@ -291,10 +291,10 @@ export class SecretChatController implements Subscribable<void> {
   }
 
   private async onEvent(e: SecretEvent): Promise<void> {
-    if (this.disposed || wireInt(e.session_id) !== this.sessionId) return;
+    if (this.disposed || (e.sessionId ?? 0) !== this.sessionId) return;
     switch (e.type) {
       case 'secret.accept': {
-        const pub = wireText(e.pub);
+        const pub = e.pub;
         if (pub !== '') {
           this.peerKey = pub;
           try {
@@ -309,7 +309,7 @@ export class SecretChatController implements Subscribable<void> {
       case 'secret.msg': {
         const key = this.key;
         if (key === null) return;
-        const row = await this.service.decryptRow(e, key, this.env.me(), this.sessionId);
+        const row = await this.service.decryptRow(e.toJson(), key, this.env.me(), this.sessionId);
         if (!row || this.disposed) return;
         this.ingest(row);
         if (row.kind !== SecretMsgKind.del && row.kind !== SecretMsgKind.read) this.jumpDown();
@@ -325,8 +325,8 @@ export class SecretChatController implements Subscribable<void> {
         return;
       }
       case 'secret.ttl': {
-        if (typeof e.seconds !== 'number') return;
-        const seconds = wireInt(e.seconds);
+        const seconds = e.seconds;
+        if (seconds === null) return;
         if (seconds === this.ttl) return;
         this.ttl = seconds;
         this.refresh();

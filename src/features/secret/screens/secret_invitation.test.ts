@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { SecretInviteAnswer } from './secret_dialogs';
 import { answerSecretInvitation, TEXT_INVITE_ACCEPT_FAILED } from './secret_invitation';
 import { TEXT_DECLINE_FAILED } from './secret_sessions_controller';
+import { SecretEvent } from '../../../models/sync_event_records';
 
 function run(
   event: Record<string, unknown>,
   options: { answer?: SecretInviteAnswer; fail?: boolean; name?: string | null } = {},
 ) {
   const calls: string[] = [];
-  const done = answerSecretInvitation(event, {
+  const done = answerSecretInvitation(SecretEvent.fromJson(event), {
     service: {
       accept: async (id, pub) => {
         calls.push(`accept ${id} ${pub}`);

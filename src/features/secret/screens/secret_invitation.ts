@@ -5,7 +5,7 @@
  * stream to `answerSecretInvitation`.
  */
 import { ApiException } from '../../../core/network/api_exception';
-import { wireInt, wireText, type SecretEvent } from '../data/secret_models';
+import type { SecretEvent } from '../data/secret_models';
 import type { SecretService } from '../data/secret_service';
 import { TEXT_DECLINE_FAILED, type SecretChatArgs } from './secret_sessions_controller';
 import type { SecretInviteAnswer } from './secret_dialogs';
@@ -31,10 +31,10 @@ export interface SecretInvitationDeps {
 /** The invitation of an event, or null when it is none (another type, no session, no key). */
 export function secretInvitationOf(e: SecretEvent): { sessionId: number; pub: string; inviterId: number } | null {
   if (e.type !== 'secret.request') return null;
-  const sessionId = wireInt(e.session_id);
-  const pub = wireText(e.pub);
+  const sessionId = e.sessionId ?? 0;
+  const pub = e.pub;
   if (sessionId <= 0 || pub === '') return null;
-  return { sessionId, pub, inviterId: wireInt(e.peer_user_id) };
+  return { sessionId, pub, inviterId: e.peerUserId };
 }
 
 export async function answerSecretInvitation(e: SecretEvent, deps: SecretInvitationDeps): Promise<void> {

@@ -7,7 +7,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { ScreenController } from '../../../core/utils/screen_controller';
 import type { Subscribable, Unsubscribe } from '../../../core/utils/subscribable';
-import { wireInt, type SecretSessionInfo, type SecretEvent } from '../data/secret_models';
+import type { SecretSessionInfo, SecretEvent } from '../data/secret_models';
 import type { SecretService } from '../data/secret_service';
 import { SecretTtl } from '../data/secret_ttl';
 import type { SecretInviteAnswer } from './secret_dialogs';
@@ -85,9 +85,9 @@ export class SecretSessionsController extends ScreenController<SecretSessionsSna
     switch (e.type) {
       case 'secret.ttl': {
         const current = this.state.sessions;
-        if (typeof e.session_id !== 'number' || typeof e.seconds !== 'number' || current === null) return;
-        const id = wireInt(e.session_id);
-        const seconds = wireInt(e.seconds);
+        const id = e.sessionId;
+        const seconds = e.seconds;
+        if (id === null || seconds === null || current === null) return;
         this.show(current.map((s) => (s.id === id ? s.withTtl(seconds) : s)));
         void this.env.service.rememberTtl(id, seconds).catch(() => {});
         return;

@@ -1,7 +1,14 @@
-/** A stream of "secret." events as the sync engine delivers them (asynchronously, in order), for tests. */
+/** A stream of "secret." events as the sync engine delivers them (asynchronously, in order, decoded), for tests. */
 import { BroadcastStream } from '../../../core/ws/broadcast_stream';
-import type { SecretEvent } from '../data/secret_models';
+import { SecretEvent } from '../../../models/sync_event_records';
 
-export function secretEventStream(): BroadcastStream<SecretEvent> {
-  return new BroadcastStream<SecretEvent>('secretEvents');
+class SecretEventStream extends BroadcastStream<SecretEvent> {
+  /** An event as the socket sends it, {type, …payload}, is decoded as the sync engine does. */
+  override add(event: SecretEvent | Readonly<Record<string, unknown>>): void {
+    super.add(event instanceof SecretEvent ? event : SecretEvent.fromJson(event));
+  }
+}
+
+export function secretEventStream(): SecretEventStream {
+  return new SecretEventStream('secretEvents');
 }

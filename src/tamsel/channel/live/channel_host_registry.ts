@@ -73,7 +73,7 @@ export class ChannelHostRegistry {
       end: args.end,
     });
     const sub = args.sync?.liveEvents.subscribe((ev) => {
-      if (ev.type !== 'live.ended' || Number(ev.stream_id) !== args.streamId) return;
+      if (ev.type !== 'live.ended' || ev.streamId !== args.streamId) return;
       if (this.get(args.streamId)?.controller !== controller) return;
       this.release(args.streamId);
       args.onEnded?.();

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { LiveController } from '../../../features/live/data/live_controller';
 import { LiveStream } from '../../../features/live/data/live_records';
 import { ChannelHostRegistry, type HoldArgs } from './channel_host_registry';
+import { LiveEvent } from '../../../models/sync_event_records';
 import {
   ChannelLiveRoomController,
   END_FAILED_TEXT,
@@ -295,10 +296,10 @@ describe('leaving', () => {
 describe('the stream ended elsewhere', () => {
   it('lets the held capture go when the server says the stream ended', async () => {
     const t = setUp({ leave: false });
-    const listeners = new Set<(ev: Record<string, unknown>) => void>();
+    const listeners = new Set<(ev: LiveEvent) => void>();
     const sync = {
       liveEvents: {
-        subscribe: (l: (ev: Record<string, unknown>) => void) => {
+        subscribe: (l: (ev: LiveEvent) => void) => {
           listeners.add(l);
           return () => listeners.delete(l);
         },
@@ -312,9 +313,9 @@ describe('the stream ended elsewhere', () => {
       sync: sync as never,
       onEnded: () => marks++,
     });
-    for (const l of listeners) l({ type: 'live.ended', stream_id: STREAM + 1 });
+    for (const l of listeners) l(LiveEvent.fromJson({ type: 'live.ended', stream_id: STREAM + 1 }));
     expect(t.hosts.get(STREAM)).toBeDefined();
-    for (const l of [...listeners]) l({ type: 'live.ended', stream_id: STREAM, reason: 'host' });
+    for (const l of [...listeners]) l(LiveEvent.fromJson({ type: 'live.ended', stream_id: STREAM, reason: 'host' }));
     expect([t.hosts.get(STREAM), marks, listeners.size]).toEqual([undefined, 1, 0]);
   });
 });

@@ -15,7 +15,7 @@ import { ZarnAvatar } from '../../../../core/widgets/zarn_avatar';
 import { BrandGlyph } from '../../../../tamsel/widgets/brand_glyph';
 import { NvGlyph, type NvGlyphName } from '../../../../tamsel/widgets/nv_extra_glyph';
 import { TzSwitch } from '../../../../settings_tz/widgets/tz_widgets';
-import { authNotifierProvider, authProvider, slotId } from '../../../auth/data/auth_provider';
+import { authNotifierProvider, authProvider } from '../../../auth/data/auth_provider';
 import { settingsNotifierProvider, settingsProvider } from '../../../settings/data/settings_provider';
 import s from './zarn_wide_shell.module.css';
 import styles from './wide_drawer.module.css';
@@ -53,8 +53,8 @@ export function WideDrawer({ close, onProfile, onChats, onSecretChats }: WideDra
     useLoaded(
       async () =>
         (await store.get(authNotifierProvider).savedAccounts()).map((slot) => ({
-          id: slotId(slot) ?? 0,
-          name: typeof slot.name === 'string' ? slot.name : '',
+          id: slot.id ?? 0,
+          name: slot.name ?? '',
         })),
       [store],
     ).value ?? [];

@@ -48,8 +48,8 @@ export function GeoBubble({ message: m, tail, appear, onStopLiveLocation }: GeoB
     try {
       const engine = store.get(syncEngineProvider);
       const me = engine.myUserId;
-      off = engine.locationEvents.subscribe((payload) => {
-        const u = readLiveUpdate(payload as Record<string, unknown>, { seq: m.seq, out: m.out, chat, me }, Date.now());
+      off = engine.locationEvents.subscribe((update) => {
+        const u = readLiveUpdate(update, { seq: m.seq, out: m.out, chat, me }, Date.now());
         if (!u) return;
         if (u.at) setPoint(u.at);
         if (u.ended) setLive(false);

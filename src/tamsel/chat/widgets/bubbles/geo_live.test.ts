@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LGeo } from '../../../data/tamsel_models';
 import { countdownText, isLiveAt, readLiveUpdate } from './geo_live';
+import { LocationUpdate } from '../../../../models/sync_event_records';
 
 const NOW = 1_700_000_000_000;
 const incoming = { seq: 40, out: false, chat: 'g_5', me: 1 };
@@ -17,11 +18,12 @@ describe('live location updates', () => {
     ['an outgoing bubble takes its own share', outgoing, { user_id: 1, seq: 41, lat: 3, lng: 4 }, true],
     ['a missing user id reads as 0', outgoing, { seq: 41 }, false],
   ])('%s', (_name, bubble, payload, accepted) => {
-    expect(readLiveUpdate(payload, bubble, NOW) !== null).toBe(accepted);
+    expect(readLiveUpdate(LocationUpdate.fromJson(payload), bubble, NOW) !== null).toBe(accepted);
   });
 
   it('keeps the position without both numbers and ends on "active" false or a passed end', () => {
-    const u = (p: Record<string, unknown>) => readLiveUpdate({ user_id: 2, seq: 40, ...p }, incoming, NOW);
+    const u = (p: Record<string, unknown>) =>
+      readLiveUpdate(LocationUpdate.fromJson({ user_id: 2, seq: 40, ...p }), incoming, NOW);
     expect(u({ lat: 1, lng: 'x' })).toEqual({ at: null, ended: false });
     expect(u({ lat: 1, lng: 2, active: false })).toEqual({ at: { lat: 1, lng: 2 }, ended: true });
     expect(u({ active: 'no' })?.ended).toBe(false);

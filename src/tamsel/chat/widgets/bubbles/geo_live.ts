@@ -7,6 +7,7 @@
  * or not the last update came.
  */
 import type { LGeo } from '../../../data/tamsel_models';
+import type { LocationUpdate } from '../../../../models/sync_event_records';
 
 export interface LiveUpdate {
   /** The new position, when the event has both numbers. */
@@ -23,35 +24,17 @@ export interface LiveBubbleIdentity {
   readonly me: number;
 }
 
-function numberOf(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
-
-/** The user id as a number or numeric text; 0 when it is neither. */
-export function updateUserId(v: unknown): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number.parseInt(v.trim(), 10);
-  return 0;
-}
-
 /** What the event means for this bubble, or null when it is another share's. */
-export function readLiveUpdate(
-  payload: Readonly<Record<string, unknown>>,
-  bubble: LiveBubbleIdentity,
-  now: number,
-): LiveUpdate | null {
-  const user = updateUserId(payload.user_id);
+export function readLiveUpdate(update: LocationUpdate, bubble: LiveBubbleIdentity, now: number): LiveUpdate | null {
+  const user = update.userId;
   if (bubble.out ? user !== bubble.me : user === bubble.me) return null;
-  const seq = numberOf(payload.seq);
-  if (seq !== null && seq !== bubble.seq) return null;
-  const peer = payload.peer;
-  if (typeof peer === 'string' && bubble.chat !== null && peer !== bubble.chat) return null;
-  const lat = numberOf(payload.lat);
-  const lng = numberOf(payload.lng);
-  const until = numberOf(payload.until);
+  if (update.seq !== null && update.seq !== bubble.seq) return null;
+  const peer = update.peer;
+  if (peer !== null && bubble.chat !== null && peer !== bubble.chat) return null;
+  const { lat, lng, until } = update;
   return {
     at: lat !== null && lng !== null ? { lat, lng } : null,
-    ended: payload.active === false || (until !== null && until <= now),
+    ended: update.stopped || (until !== null && until <= now),
   };
 }
 
