@@ -375,26 +375,42 @@ const FIRST_RENDER_CHUNKS: ReadonlyArray<{ readonly name: string; readonly modul
   { name: 'react', modules: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
   { name: 'router', modules: /[\\/]node_modules[\\/]react-router[\\/]/ },
 ];
+/**
+ * Areas (see SIGNED_IN_AREAS) whose chunk loads ahead of its first use and is
+ * compiled whole as it streams in, like the chunks above: the chat page's,
+ * which the chat list loads once it is quiet, so that a chat opened from the
+ * list compiles none of the ~400 functions its first render calls on the
+ * main thread (about a third of the open). A cold start on a chat's address
+ * streams it beside the shell.
+ */
+const COMPILED_AHEAD_AREAS = ['chat_page'];
 /** V8's mark (Chromium 136 on) for a script whose functions all run as it loads: it compiles them as it streams in. */
 const COMPILE_AHEAD_HINT = '//# allFunctionsCalledOnLoad\n';
 
 function firstRenderChunks(): { plugin: Plugin; chunkOf: (id: string) => string | null } {
-  const names = new Set(FIRST_RENDER_CHUNKS.map((c) => c.name));
+  const names = new Set([...FIRST_RENDER_CHUNKS.map((c) => c.name), ...COMPILED_AHEAD_AREAS]);
   const plugin: Plugin = {
     name: 'nuvark-first-render-chunks',
     apply: 'build',
-    // After minifying, which would drop the comment.
-    generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !names.has(chunk.name)) continue;
-        chunk.code = COMPILE_AHEAD_HINT + chunk.code;
-        // A source map, when one is made, starts a line later too.
-        const map = bundle[chunk.fileName + '.map'];
-        if (map?.type === 'asset') {
-          const json = JSON.parse(String(map.source)) as { mappings: string };
-          map.source = JSON.stringify({ ...json, mappings: ';' + json.mappings });
+    // After minifying, which would drop the comment, and after the preload helper's list of a chunk's
+    // dynamic imports goes to its top: V8 reads the mark only above the script's first line of code.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const marked = new Set<string>();
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !names.has(chunk.name)) continue;
+          marked.add(chunk.name);
+          chunk.code = COMPILE_AHEAD_HINT + chunk.code;
+          // A source map, when one is made, starts a line later too.
+          const map = bundle[chunk.fileName + '.map'];
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source)) as { mappings: string };
+            map.source = JSON.stringify({ ...json, mappings: ';' + json.mappings });
+          }
         }
-      }
+        for (const name of names) if (!marked.has(name)) this.error(`no chunk ${name} to compile ahead`);
+      },
     },
   };
   return { plugin, chunkOf: (id) => FIRST_RENDER_CHUNKS.find((c) => c.modules.test(id))?.name ?? null };
