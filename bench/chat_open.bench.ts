@@ -4,11 +4,20 @@
  * seeded profile without its caches, or an empty one for the bare page):
  *  - navigation to the first painted message bubbles of the chat page: the
  *    app's own, on screen and able to take a tap (no cover, no inert layer,
- *    no kept frame drawn over them), against a bare page holding 50
- *    bubbles of the same markup and style rules, in one style sheet (the
- *    floor of this machine), timed by the same probe; the chat's kept
- *    first frame (a picture drawn by index.html before the app's code runs,
- *    inert) is timed beside them, labelled, never as the figure;
+ *    no kept frame drawn over them), over a copy of the seeded profile,
+ *    against the floor (bench/chat_floor, built with the app), timed by the
+ *    same probe: a bare page that loads the app's own style sheets from the
+ *    same server, opens the app's store file of a copy of the same profile
+ *    in a plain worker with sqlite-wasm over the same SAH-pool VFS (the
+ *    home cold start's floor worker, bench/store_floor), reads that chat's
+ *    50 newest messages in the list's order and paints them with the app's
+ *    bubble markup. The app reads a stored chat before its bubbles show, so
+ *    a floor that does the same user-visible work reads one too: the former
+ *    floor, 50 bubbles of static markup in one style sheet over an empty
+ *    profile, read nothing, and is printed beside, labelled. Also beside:
+ *    the app with no kept frame (removed from local storage before the
+ *    page's scripts run), and the chat's kept first frame (a picture drawn
+ *    by index.html before the app's code runs, inert), never the figure;
  *  - the open from inside the app (a route change from the chat list),
  *    against rendering the same 50 bubbles into that loaded page;
  *  - the JavaScript heap, the page's element count and the loaded window
@@ -21,7 +30,7 @@
  *
  *   npx tsx bench/chat_open.bench.ts
  */
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
@@ -40,6 +49,12 @@ const PHONE = { width: 390, height: 844 };
 const BARE_PATH = '/bench_bubbles.html';
 /** The bare page's style sheet, beside the app's own (and, like them, gzipped ahead). */
 const BARE_STYLES = '/assets/bench_bubbles.css';
+/** The floor's page in the build (bench/chat_floor): the app's styles and bubble markup are written into it. */
+const FLOOR_ENTRY = 'bench/chat_floor/chat_floor.html';
+/** Messages the floor reads and paints. */
+const FLOOR_ROWS = 50;
+/** Run before a page's scripts: the kept frame's record gone, so index.html draws none (the app's local storage else as kept). */
+const NO_KEPT_FRAME = `try { localStorage.removeItem('nuvark_chat_frame'); } catch {}`;
 
 type Hooks = {
   db: {
@@ -93,6 +108,30 @@ const FRAME_PROBE = `(() => {
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-chat-frame-shown'] });
 })();`;
+
+/**
+ * The floor's built page with the app's style sheets, the root's attributes
+ * and the markup of one outgoing and one incoming text row written in.
+ */
+function floorPage(
+  built: string,
+  captured: { rootAttrs: string; styleLinks: string; outRow: string; inRow: string },
+  peer: string,
+  me: number,
+): string {
+  const empty = ['<template id="out"></template>', '<template id="in"></template>'];
+  if (!empty.every((t) => built.includes(t)) || !built.includes('</head>') || !/<html[^>]*>/.test(built))
+    throw new Error(`${FLOOR_ENTRY} was built without its row templates`);
+  const attr = (v: string | number) => String(v).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  return built
+    .replace(/<html[^>]*>/, `<html ${captured.rootAttrs}>`)
+    .replace('</head>', `${captured.styleLinks}</head>`)
+    .replace(
+      empty[0],
+      `<template id="out" data-peer="${attr(peer)}" data-me="${attr(me)}" data-rows="${FLOOR_ROWS}">${captured.outRow}</template>`,
+    )
+    .replace(empty[1], `<template id="in">${captured.inRow}</template>`);
+}
 
 async function bubblesPainted(page: Page): Promise<number> {
   await page.waitForFunction(
@@ -240,14 +279,16 @@ async function heapAndNodes(page: Page): Promise<{ heapMb: number; nodes: number
 
 runBench(async () => {
   process.env.VITE_TEST_HOOKS = '1';
-  const app = await buildAndServe();
+  const app = await buildAndServe({}, { chatFloor: FLOOR_ENTRY });
   let seeded: string | null = null;
   try {
     const { backend } = app;
     console.log(await loadNote());
     printFloorRules(
-      "Here: both sides are timed by one probe to their bubbles painted; the app's count once they are its own, able to take a tap",
-      '  (no cover, inert layer or kept frame over them). The kept first frame is a picture drawn by index.html: timed beside, labelled.',
+      "Here: the floor reads the chat's 50 newest messages from the same store file in a worker (sqlite-wasm, the app's VFS) and paints",
+      "  them with the app's styles and bubble markup; both sides are timed by one probe to their bubbles painted; the app's count once",
+      '  they are its own, able to take a tap (no cover, inert layer or kept frame over them). The kept first frame is a picture drawn',
+      '  by index.html: timed beside, labelled; so is the former floor (static bubbles, no store read).',
     );
     const me = backend.control.createUser({ first_name: 'Бенч', last_name: 'Марк' });
     const other = backend.control.createUser({ first_name: 'Собеседник' });
@@ -296,9 +337,23 @@ runBench(async () => {
       const rows = [...document.querySelectorAll('[data-message-row]')].slice(-50).map((n) => n.outerHTML);
       while (rows.length < 50) rows.push(...rows.slice(0, 50 - rows.length));
       const root = document.documentElement;
+      // One outgoing and one incoming text row for the floor: seeded message i is outgoing where i % 3 is 0 (see seed).
+      const textRows = [...document.querySelectorAll('[data-message-row]')].filter((n) =>
+        /^\S+( \S+)? \d+/.test(n.querySelector('[data-rich-text]')?.firstChild?.textContent ?? ''),
+      );
+      const outgoing = (n: Element) => {
+        const seq = Number(/(\d+)/.exec(n.querySelector('[data-rich-text]')?.firstChild?.textContent ?? '')?.[1]);
+        return (seq - 1) % 3 === 0;
+      };
+      const outRow = textRows.find(outgoing);
+      const inRow = textRows.find((n) => !outgoing(n));
+      if (!outRow || !inRow) throw new Error('no outgoing and incoming text rows in the chat to stamp the floor from');
       return {
-        rootAttrs: [...root.attributes].map((a) => `${a.name}="${a.value}"`).join(' '),
+        rootAttrs: [...root.attributes].map((a) => `${a.name}="${a.value.replace(/"/g, '&quot;')}"`).join(' '),
         styles,
+        styleLinks: [...document.querySelectorAll('link[rel="stylesheet"], style')].map((n) => n.outerHTML).join(''),
+        outRow: outRow.outerHTML,
+        inRow: inRow.outerHTML,
         rows: `<div style="display:flex;flex-direction:column;gap:8px;padding:8px 10px">${rows.join('')}</div>`,
       };
     });
@@ -320,10 +375,14 @@ runBench(async () => {
       join(app.outDir, BARE_PATH.slice(1)),
       `<!doctype html><html ${captured.rootAttrs}><head><meta charset="utf-8"><link rel="stylesheet" href="${BARE_STYLES}"></head><body>${captured.rows}</body></html>`,
     );
+    const floorFile = join(app.outDir, FLOOR_ENTRY);
+    writeFileSync(floorFile, floorPage(readFileSync(floorFile, 'utf8'), captured, peer, me.id));
 
     // Cold loads, each in a fresh browser: the app over a copy of the seeded profile, the bare page over an empty one.
     const chatLoads: number[] = [];
+    const unframedLoads: number[] = [];
     const framesKept: number[] = [];
+    const floorLoads: number[] = [];
     const bareLoads: number[] = [];
     const files: Array<{ scripts: number; sheets: number; lastAt: number }> = [];
     for (let i = 0; i < LOADS; i++) {
@@ -336,6 +395,21 @@ runBench(async () => {
       await bp.goto(app.url + BARE_PATH);
       bareLoads.push((await bareMark)[0]);
       await bare.close();
+      const floor = await freshProfile({ from: seeded, viewport: PHONE });
+      const fp = await floor.context.newPage();
+      await fp.addInitScript(BUBBLE_PROBE);
+      const floorMark = consoleMarks(fp, 'bubbles-painted');
+      await fp.goto(`${app.url}/${FLOOR_ENTRY}`);
+      floorLoads.push((await floorMark)[0]);
+      await floor.close();
+      const unframed = await freshProfile({ from: seeded, viewport: PHONE });
+      const up = await unframed.context.newPage();
+      await up.addInitScript(NO_KEPT_FRAME);
+      await up.addInitScript(BUBBLE_PROBE);
+      const unframedMark = consoleMarks(up, 'bubbles-painted');
+      await up.goto(app.url + '/chat/' + peer);
+      unframedLoads.push((await unframedMark)[0]);
+      await unframed.close();
       const chat = await freshProfile({ from: seeded, viewport: PHONE });
       const cp = await chat.context.newPage();
       await cp.addInitScript(BUBBLE_PROBE);
@@ -396,19 +470,29 @@ runBench(async () => {
     }
 
     const chatMs = median(chatLoads);
+    const floorMs = median(floorLoads);
     const bareMs = median(bareLoads);
     console.log(
-      `floors: a bare page of 50 bubbles of the same markup and style rules in one sheet (navigation → first paint,`,
+      `floor: a bare page with the app's style sheets; a plain worker opens the same store file (sqlite-wasm, the app's SAH-pool VFS),`,
     );
-    console.log(`  a fresh browser), and the same 50 bubbles rendered into the loaded app's page (insert → painted)`);
+    console.log(
+      `  reads the chat's ${FLOOR_ROWS} newest messages in the list's order; the page paints them in the app's bubble markup (a copy of the profile)`,
+    );
+    console.log(`in-app floor: the same 50 bubbles rendered into the loaded app's page (insert → painted)`);
     console.log(
       `chat with ${STORED} stored messages, navigation → first painted bubbles (the app's own, able to take a tap): ${formatFigures(chatLoads)}`,
+    );
+    console.log(
+      `floor, ${FLOOR_ROWS} messages read from the store file and painted:        ${formatFigures(floorLoads)}`,
     );
     console.log(
       `  beside, not the figure: the kept frame's picture (index.html, inert) painted in ${framesKept.length} of ${LOADS} loads` +
         (framesKept.length > 0 ? `: ${formatFigures(framesKept)}` : ''),
     );
-    console.log(`bare page with 50 bubbles, navigation → first paint:                  ${formatFigures(bareLoads)}`);
+    console.log(
+      `  beside, not the figure: the app with no kept frame drawn:            ${formatFigures(unframedLoads)}`,
+    );
+    console.log(`  beside, not the figure: the former floor, 50 static bubbles, no read: ${formatFigures(bareLoads)}`);
     console.log(`open from inside the app (route change → painted bubbles):            ${formatFigures(inApp)}`);
     console.log(
       `the same 50 bubbles rendered inside the loaded page:                  ${formatFigures(inPage, 'ms', 1)}`,
@@ -417,9 +501,16 @@ runBench(async () => {
       `  of which code: ${median(files.map((f) => f.scripts))} script and ${median(files.map((f) => f.sheets))} style files ` +
         `fetched before the bubbles (medians), the last of them in at ${formatFigures(files.map((f) => f.lastAt))}`,
     );
-    console.log(`cold load ratio (first bubbles / bare page): ${(chatMs / bareMs).toFixed(2)}× (goal ≤ 3×)`);
+    const ratio = chatMs / floorMs;
+    console.log(
+      `cold load ratio (first bubbles / floor): ${ratio.toFixed(2)}× (goal ≤ 1.5×: ${ratio <= 1.5 ? 'met' : 'NOT met'})`,
+    );
+    console.log(
+      `  beside, not the figure: app with no kept frame / floor ${(median(unframedLoads) / floorMs).toFixed(2)}×; ` +
+        `app / the former floor ${(chatMs / bareMs).toFixed(2)}×`,
+    );
     if (framesKept.length > 0)
-      console.log(`  beside, not the figure: kept frame / bare page ${(median(framesKept) / bareMs).toFixed(2)}×`);
+      console.log(`  beside, not the figure: kept frame / floor ${(median(framesKept) / floorMs).toFixed(2)}×`);
     console.log(`in-app ratio (route change / in-page render): ${ratioOfMedians(inApp, inPage)} (goal ≤ 2×)`);
 
     if (process.env.CHAT_OPEN_ONLY === '1') return;
