@@ -338,15 +338,13 @@ runBench(async () => {
       while (rows.length < 50) rows.push(...rows.slice(0, 50 - rows.length));
       const root = document.documentElement;
       // One outgoing and one incoming text row for the floor: seeded message i is outgoing where i % 3 is 0 (see seed).
-      const textRows = [...document.querySelectorAll('[data-message-row]')].filter((n) =>
-        /^\S+( \S+)? \d+/.test(n.querySelector('[data-rich-text]')?.firstChild?.textContent ?? ''),
-      );
-      const outgoing = (n: Element) => {
-        const seq = Number(/(\d+)/.exec(n.querySelector('[data-rich-text]')?.firstChild?.textContent ?? '')?.[1]);
-        return (seq - 1) % 3 === 0;
-      };
-      const outRow = textRows.find(outgoing);
-      const inRow = textRows.find((n) => !outgoing(n));
+      // (No named functions here: tsx would wrap them in a helper the page lacks.)
+      const textRows = [...document.querySelectorAll('[data-message-row]')].flatMap((n) => {
+        const at = /^\S+(?: \S+)? (\d+)/.exec(n.querySelector('[data-rich-text]')?.firstChild?.textContent ?? '');
+        return at ? [{ n, out: (Number(at[1]) - 1) % 3 === 0 }] : [];
+      });
+      const outRow = textRows.find((r) => r.out)?.n;
+      const inRow = textRows.find((r) => !r.out)?.n;
       if (!outRow || !inRow) throw new Error('no outgoing and incoming text rows in the chat to stamp the floor from');
       return {
         rootAttrs: [...root.attributes].map((a) => `${a.name}="${a.value.replace(/"/g, '&quot;')}"`).join(' '),
