@@ -3,10 +3,9 @@
  * Chromium without a GPU, every load in a fresh browser (a copy of the
  * seeded profile without its caches, or an empty one for the bare page):
  *  - navigation to the first painted message bubbles of the chat page: the
- *    app's own, on screen and able to take a tap (no cover, no inert layer,
- *    no kept frame drawn over them), over a copy of the seeded profile,
- *    against the floor (bench/chat_floor, built with the app), timed by the
- *    same probe: a bare page that loads the app's own style sheets from the
+ *    app's own, on screen and able to take a tap (no cover, no inert layer
+ *    over them), over a copy of the seeded profile, against the floor
+ *    (bench/chat_floor, built with the app), timed by the same probe: a bare page that loads the app's own style sheets from the
  *    same server, opens the app's store file of a copy of the same profile
  *    in a plain worker with sqlite-wasm over the same SAH-pool VFS (the
  *    home cold start's floor worker, bench/store_floor), reads that chat's
@@ -14,10 +13,7 @@
  *    bubble markup. The app reads a stored chat before its bubbles show, so
  *    a floor that does the same user-visible work reads one too: the former
  *    floor, 50 bubbles of static markup in one style sheet over an empty
- *    profile, read nothing, and is printed beside, labelled. Also beside:
- *    the app with no kept frame (removed from local storage before the
- *    page's scripts run), and the chat's kept first frame (a picture drawn
- *    by index.html before the app's code runs, inert), never the figure;
+ *    profile, read nothing, and is printed beside, labelled;
  *  - the open from inside the app (a route change from the chat list),
  *    against rendering the same 50 bubbles into that loaded page;
  *  - the JavaScript heap, the page's element count and the loaded window
@@ -26,7 +22,10 @@
  *    (launched with --expose-gc).
  * With the cold load it prints how many code files arrived before the
  * bubbles and when the last did. Prints figures; asserts nothing.
- * CHAT_OPEN_ONLY=1 leaves the heap out.
+ * CHAT_OPEN_ONLY=1 leaves the heap out; CHAT_OPEN_TRACE=<file> adds a
+ * traced cold load of the chat and of the floor (Chromium's timeline with
+ * V8's samples, for finding where the time goes), written to <file> and
+ * <file>.floor.json, not counted in the figures.
  *
  *   npx tsx bench/chat_open.bench.ts
  */
@@ -53,8 +52,6 @@ const BARE_STYLES = '/assets/bench_bubbles.css';
 const FLOOR_ENTRY = 'bench/chat_floor/chat_floor.html';
 /** Messages the floor reads and paints. */
 const FLOOR_ROWS = 50;
-/** Run before a page's scripts: the kept frame's record gone, so index.html draws none (the app's local storage else as kept). */
-const NO_KEPT_FRAME = `try { localStorage.removeItem('nuvark_chat_frame'); } catch {}`;
 
 type Hooks = {
   db: {
@@ -68,45 +65,20 @@ type Hooks = {
 
 /**
  * Marks when the first bubbles are on screen: seen in the document, then one
- * frame drawn. Bubbles under the app lock's cover, an inert layer or the
- * kept first frame drawn over the page are not on screen to take a tap and
- * do not count; the bare page has none of those. These are the app's own
- * bubbles: the kept first frame's (index.html) have a probe of their own.
+ * frame drawn. Bubbles under the app lock's cover or an inert layer are not
+ * on screen to take a tap and do not count; the floors have none of those.
  */
 const BUBBLE_PROBE = `(() => {
   const w = window;
   const check = () => {
     if (w.__bubblesSeenAt !== undefined) return;
-    if (document.querySelector('[data-app-lock-cover], [data-chat-frame][data-chat-frame-shown]')) return;
-    const shown = [...document.querySelectorAll('[data-text-bubble]')].filter(
-      (b) => !b.closest('[inert]') && !b.closest('[data-chat-frame]'),
-    );
+    if (document.querySelector('[data-app-lock-cover]')) return;
+    const shown = [...document.querySelectorAll('[data-text-bubble]')].filter((b) => !b.closest('[inert]'));
     if (shown.length < 5) return;
     w.__bubblesSeenAt = performance.now();
     requestAnimationFrame(() => setTimeout(() => { w.__bubblesPaintedAt = performance.now(); console.log('bubbles-painted ' + w.__bubblesPaintedAt); }, 0));
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert', 'data-chat-frame-shown'] });
-})();`;
-
-/**
- * Marks when the kept first frame's bubbles are on screen: the frame drawn
- * (its style sheets in), at least five bubbles in it, then one frame drawn.
- * The frame lies above everything of the app (the cover of a start that is
- * still reading its lock too); it is inert by design, so taps reach nothing
- * until the app's page is there, and it is never drawn once the app shows
- * its lock screen, so a lock screen stops this mark as the cover stops the other.
- */
-const FRAME_PROBE = `(() => {
-  const w = window;
-  const check = () => {
-    if (w.__frameSeenAt !== undefined) return;
-    if (document.querySelector('[data-app-lock-screen]')) return;
-    const frame = document.querySelector('[data-chat-frame][data-chat-frame-shown]');
-    if (!frame || frame.querySelectorAll('[data-frame-bubble]').length < 5) return;
-    w.__frameSeenAt = performance.now();
-    requestAnimationFrame(() => setTimeout(() => { w.__framePaintedAt = performance.now(); }, 0));
-  };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-chat-frame-shown'] });
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
 })();`;
 
 /**
@@ -287,8 +259,8 @@ runBench(async () => {
     printFloorRules(
       "Here: the floor reads the chat's 50 newest messages from the same store file in a worker (sqlite-wasm, the app's VFS) and paints",
       "  them with the app's styles and bubble markup; both sides are timed by one probe to their bubbles painted; the app's count once",
-      '  they are its own, able to take a tap (no cover, inert layer or kept frame over them). The kept first frame is a picture drawn',
-      '  by index.html: timed beside, labelled; so is the former floor (static bubbles, no store read).',
+      '  they are its own, able to take a tap (no cover or inert layer over them). The former floor (static bubbles, no store read)',
+      '  is timed beside, labelled.',
     );
     const me = backend.control.createUser({ first_name: 'Бенч', last_name: 'Марк' });
     const other = backend.control.createUser({ first_name: 'Собеседник' });
@@ -355,13 +327,6 @@ runBench(async () => {
         rows: `<div style="display:flex;flex-direction:column;gap:8px;padding:8px 10px">${rows.join('')}</div>`,
       };
     });
-    // The chat page keeps its first frame once its rows have settled, in idle
-    // time: a user who saw the chat leaves it kept (a build that keeps none goes on without).
-    const kept = await page
-      .waitForFunction(() => localStorage.getItem('nuvark_chat_frame') !== null, null, { timeout: 15_000 })
-      .then(() => page.evaluate(() => localStorage.getItem('nuvark_chat_frame')?.length ?? 0))
-      .catch(() => null);
-    console.log(kept === null ? 'no first frame kept by this build' : `first frame kept: ${kept} characters`);
     // Closed whole before any copy of its profile is made.
     await seeding.close(true);
     // Served by the app's own server, as the app's pages are, with the
@@ -378,8 +343,6 @@ runBench(async () => {
 
     // Cold loads, each in a fresh browser: the app over a copy of the seeded profile, the bare page over an empty one.
     const chatLoads: number[] = [];
-    const unframedLoads: number[] = [];
-    const framesKept: number[] = [];
     const floorLoads: number[] = [];
     const bareLoads: number[] = [];
     const files: Array<{ scripts: number; sheets: number; lastAt: number }> = [];
@@ -400,27 +363,53 @@ runBench(async () => {
       await fp.goto(`${app.url}/${FLOOR_ENTRY}`);
       floorLoads.push((await floorMark)[0]);
       await floor.close();
-      const unframed = await freshProfile({ from: seeded, viewport: PHONE });
-      const up = await unframed.context.newPage();
-      await up.addInitScript(NO_KEPT_FRAME);
-      await up.addInitScript(BUBBLE_PROBE);
-      const unframedMark = consoleMarks(up, 'bubbles-painted');
-      await up.goto(app.url + '/chat/' + peer);
-      unframedLoads.push((await unframedMark)[0]);
-      await unframed.close();
       const chat = await freshProfile({ from: seeded, viewport: PHONE });
       const cp = await chat.context.newPage();
       await cp.addInitScript(BUBBLE_PROBE);
-      await cp.addInitScript(FRAME_PROBE);
       const chatMark = consoleMarks(cp, 'bubbles-painted');
       await cp.goto(app.url + '/chat/' + peer);
       const [painted] = await chatMark;
       chatLoads.push(painted);
-      // Read once the app's own bubbles are in: the kept frame, if any, was drawn long before.
-      const framed = await cp.evaluate(() => (window as unknown as { __framePaintedAt?: number }).__framePaintedAt);
-      if (framed !== undefined) framesKept.push(framed);
       files.push(await codeFetched(cp, painted));
       await chat.close();
+    }
+
+    // CHAT_OPEN_TRACE=<file>: one more cold load of the chat and of the floor, each traced (the page's
+    // timeline with V8's samples), written to <file> and <file>.floor.json.
+    const tracePath = process.env.CHAT_OPEN_TRACE;
+    if (tracePath) {
+      for (const [what, to, file] of [
+        ['the chat', '/chat/' + peer, tracePath],
+        ['the floor', '/' + FLOOR_ENTRY, tracePath + '.floor.json'],
+      ] as const) {
+        const traced = await freshProfile({ from: seeded, viewport: PHONE });
+        const tp = await traced.context.newPage();
+        await tp.addInitScript(BUBBLE_PROBE);
+        const cdp = await traced.context.newCDPSession(tp);
+        const events: unknown[] = [];
+        cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+        const ended = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+        await cdp.send('Tracing.start', {
+          traceConfig: {
+            includedCategories: [
+              'devtools.timeline',
+              'disabled-by-default-devtools.timeline',
+              'v8.execute',
+              'blink.user_timing',
+              'disabled-by-default-v8.cpu_profiler',
+            ],
+          },
+          transferMode: 'ReportEvents',
+        });
+        const mark = consoleMarks(tp, 'bubbles-painted');
+        await tp.goto(app.url + to);
+        const [at] = await mark;
+        await cdp.send('Tracing.end');
+        await ended;
+        writeFileSync(file, JSON.stringify({ bubblesPaintedAt: at, traceEvents: events }));
+        console.log(`traced a cold load of ${what} (bubbles painted at ${at.toFixed(0)} ms) into ${file}`);
+        await traced.close();
+      }
     }
 
     // From inside the app: on the chat list's page, the same 50 bubbles
@@ -483,13 +472,6 @@ runBench(async () => {
     console.log(
       `floor, ${FLOOR_ROWS} messages read from the store file and painted:        ${formatFigures(floorLoads)}`,
     );
-    console.log(
-      `  beside, not the figure: the kept frame's picture (index.html, inert) painted in ${framesKept.length} of ${LOADS} loads` +
-        (framesKept.length > 0 ? `: ${formatFigures(framesKept)}` : ''),
-    );
-    console.log(
-      `  beside, not the figure: the app with no kept frame drawn:            ${formatFigures(unframedLoads)}`,
-    );
     console.log(`  beside, not the figure: the former floor, 50 static bubbles, no read: ${formatFigures(bareLoads)}`);
     console.log(`open from inside the app (route change → painted bubbles):            ${formatFigures(inApp)}`);
     console.log(
@@ -503,12 +485,7 @@ runBench(async () => {
     console.log(
       `cold load ratio (first bubbles / floor): ${ratio.toFixed(2)}× (goal ≤ 1.5×: ${ratio <= 1.5 ? 'met' : 'NOT met'})`,
     );
-    console.log(
-      `  beside, not the figure: app with no kept frame / floor ${(median(unframedLoads) / floorMs).toFixed(2)}×; ` +
-        `app / the former floor ${(chatMs / bareMs).toFixed(2)}×`,
-    );
-    if (framesKept.length > 0)
-      console.log(`  beside, not the figure: kept frame / floor ${(median(framesKept) / floorMs).toFixed(2)}×`);
+    console.log(`  beside, not the figure: app / the former floor ${(chatMs / bareMs).toFixed(2)}×`);
     console.log(`in-app ratio (route change / in-page render): ${ratioOfMedians(inApp, inPage)} (goal ≤ 2×)`);
 
     if (process.env.CHAT_OPEN_ONLY === '1') return;
