@@ -1,5 +1,5 @@
 import { createHash, pbkdf2Sync } from 'node:crypto';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureKv } from '../platform/secure_kv.memory';
 import { SecureStore } from '../storage/secure_store';
 import { pbkdf2 } from './passcode_kdf';

@@ -2,7 +2,7 @@
 // list refresh and its merge rules, the per-dialog operations (local row
 // first, then the server), deleting a chat, and peer-key checks. The races
 // between a refresh and a delete use a scripted REST fake.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   startLocalBackend,
   type DialogLastMessage,

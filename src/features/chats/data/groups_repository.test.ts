@@ -2,7 +2,7 @@
 // the paths, optional keys only when given), checked path segments, answer
 // shaping, the primary invite link, and the process-wide snapshot caches
 // over a real key-value table.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../core/db/app_database';
 import { openInProcessExecutor } from '../../../core/db/open_native.nodejs';
 import { ApiException } from '../../../core/network/api_exception';
