@@ -1,7 +1,6 @@
 import { createReadStream, readFileSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
@@ -428,20 +427,6 @@ const REACT_ROUTER_PRODUCTION = [
 ];
 
 /**
- * An id of this build, written into the page (the chat's kept first frame,
- * see index.html) and the code alike: what one build kept of a page (its
- * class names, its style files) is never drawn by another.
- */
-function buildStamp(): Plugin {
-  const id = Date.now().toString(36) + '-' + randomBytes(4).toString('hex');
-  return {
-    name: 'nuvark-build-stamp',
-    config: () => ({ define: { 'import.meta.env.NUVARK_BUILD_ID': JSON.stringify(id) } }),
-    transformIndexHtml: { order: 'pre', handler: (html) => html.replaceAll('%NUVARK_BUILD_ID%', id) },
-  };
-}
-
-/**
  * What a signed-in start fetches on its way to the first page: the store's
  * code, the socket client, the HTTP client and the app lock cover's picture
  * on any such start (each asked for as the start runs), on the home's
@@ -570,7 +555,6 @@ export default defineConfig(({ command }) => ({
     firstRender.plugin,
     precompressedAssets(),
     offlineAssetList({ page: 'index.html', leftOut: NOT_FETCHED_AHEAD }),
-    buildStamp(),
     signedInStartPreloads(),
   ],
   resolve: { alias: command === 'build' ? REACT_ROUTER_PRODUCTION : [] },

@@ -17,15 +17,29 @@ export interface BuiltApp {
   close(): Promise<void>;
 }
 
-/** `extraFiles` are written into the build (paths relative to its root), served beside the app. */
-export async function buildAndServe(extraFiles: Readonly<Record<string, string>> = {}): Promise<BuiltApp> {
+/**
+ * `extraFiles` are written into the build (paths relative to its root), served beside the app;
+ * `pages` are HTML entries built with the app (name → path from the repository's root), served from their paths.
+ */
+export async function buildAndServe(
+  extraFiles: Readonly<Record<string, string>> = {},
+  pages: Readonly<Record<string, string>> = {},
+): Promise<BuiltApp> {
   const backend = await startLocalBackend({ quiet: true, dev: true });
   const outDir = mkdtempSync(join(tmpdir(), 'nuvark-bench-'));
   process.env.VITE_API_URL = backend.apiUrl;
   process.env.VITE_WS_URL = backend.wsUrl;
   process.env.VITE_OWN_HOSTS = '127.0.0.1';
   try {
-    await build({ configFile: 'vite.config.ts', build: { outDir, emptyOutDir: true }, logLevel: 'warn' });
+    await build({
+      configFile: 'vite.config.ts',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        ...(Object.keys(pages).length > 0 ? { rollupOptions: { input: { ...pages } } } : {}),
+      },
+      logLevel: 'warn',
+    });
     for (const [path, text] of Object.entries(extraFiles)) writeFileSync(join(outDir, path), text);
     const server = await preview({
       configFile: 'vite.config.ts',

@@ -3,12 +3,17 @@
  * Chromium without a GPU, every load in a fresh browser (a copy of the
  * seeded profile without its caches, or an empty one for the bare page):
  *  - navigation to the first painted message bubbles of the chat page: the
- *    app's own, on screen and able to take a tap (no cover, no inert layer,
- *    no kept frame drawn over them), against a bare page holding 50
- *    bubbles of the same markup and style rules, in one style sheet (the
- *    floor of this machine), timed by the same probe; the chat's kept
- *    first frame (a picture drawn by index.html before the app's code runs,
- *    inert) is timed beside them, labelled, never as the figure;
+ *    app's own, on screen and able to take a tap (no cover, no inert layer
+ *    over them), over a copy of the seeded profile, against the floor
+ *    (bench/chat_floor, built with the app), timed by the same probe: a bare page that loads the app's own style sheets from the
+ *    same server, opens the app's store file of a copy of the same profile
+ *    in a plain worker with sqlite-wasm over the same SAH-pool VFS (the
+ *    home cold start's floor worker, bench/store_floor), reads that chat's
+ *    50 newest messages in the list's order and paints them with the app's
+ *    bubble markup. The app reads a stored chat before its bubbles show, so
+ *    a floor that does the same user-visible work reads one too: the former
+ *    floor, 50 bubbles of static markup in one style sheet over an empty
+ *    profile, read nothing, and is printed beside, labelled;
  *  - the open from inside the app (a route change from the chat list),
  *    against rendering the same 50 bubbles into that loaded page;
  *  - the JavaScript heap, the page's element count and the loaded window
@@ -17,11 +22,14 @@
  *    (launched with --expose-gc).
  * With the cold load it prints how many code files arrived before the
  * bubbles and when the last did. Prints figures; asserts nothing.
- * CHAT_OPEN_ONLY=1 leaves the heap out.
+ * CHAT_OPEN_ONLY=1 leaves the heap out; CHAT_OPEN_TRACE=<file> adds a
+ * traced cold load of the chat and of the floor (Chromium's timeline with
+ * V8's samples, for finding where the time goes), written to <file> and
+ * <file>.floor.json, not counted in the figures.
  *
  *   npx tsx bench/chat_open.bench.ts
  */
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
@@ -40,6 +48,10 @@ const PHONE = { width: 390, height: 844 };
 const BARE_PATH = '/bench_bubbles.html';
 /** The bare page's style sheet, beside the app's own (and, like them, gzipped ahead). */
 const BARE_STYLES = '/assets/bench_bubbles.css';
+/** The floor's page in the build (bench/chat_floor): the app's styles and bubble markup are written into it. */
+const FLOOR_ENTRY = 'bench/chat_floor/chat_floor.html';
+/** Messages the floor reads and paints. */
+const FLOOR_ROWS = 50;
 
 type Hooks = {
   db: {
@@ -53,46 +65,45 @@ type Hooks = {
 
 /**
  * Marks when the first bubbles are on screen: seen in the document, then one
- * frame drawn. Bubbles under the app lock's cover, an inert layer or the
- * kept first frame drawn over the page are not on screen to take a tap and
- * do not count; the bare page has none of those. These are the app's own
- * bubbles: the kept first frame's (index.html) have a probe of their own.
+ * frame drawn. Bubbles under the app lock's cover or an inert layer are not
+ * on screen to take a tap and do not count; the floors have none of those.
  */
 const BUBBLE_PROBE = `(() => {
   const w = window;
   const check = () => {
     if (w.__bubblesSeenAt !== undefined) return;
-    if (document.querySelector('[data-app-lock-cover], [data-chat-frame][data-chat-frame-shown]')) return;
-    const shown = [...document.querySelectorAll('[data-text-bubble]')].filter(
-      (b) => !b.closest('[inert]') && !b.closest('[data-chat-frame]'),
-    );
+    if (document.querySelector('[data-app-lock-cover]')) return;
+    const shown = [...document.querySelectorAll('[data-text-bubble]')].filter((b) => !b.closest('[inert]'));
     if (shown.length < 5) return;
     w.__bubblesSeenAt = performance.now();
     requestAnimationFrame(() => setTimeout(() => { w.__bubblesPaintedAt = performance.now(); console.log('bubbles-painted ' + w.__bubblesPaintedAt); }, 0));
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert', 'data-chat-frame-shown'] });
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
 })();`;
 
 /**
- * Marks when the kept first frame's bubbles are on screen: the frame drawn
- * (its style sheets in), at least five bubbles in it, then one frame drawn.
- * The frame lies above everything of the app (the cover of a start that is
- * still reading its lock too); it is inert by design, so taps reach nothing
- * until the app's page is there, and it is never drawn once the app shows
- * its lock screen, so a lock screen stops this mark as the cover stops the other.
+ * The floor's built page with the app's style sheets, the root's attributes
+ * and the markup of one outgoing and one incoming text row written in.
  */
-const FRAME_PROBE = `(() => {
-  const w = window;
-  const check = () => {
-    if (w.__frameSeenAt !== undefined) return;
-    if (document.querySelector('[data-app-lock-screen]')) return;
-    const frame = document.querySelector('[data-chat-frame][data-chat-frame-shown]');
-    if (!frame || frame.querySelectorAll('[data-frame-bubble]').length < 5) return;
-    w.__frameSeenAt = performance.now();
-    requestAnimationFrame(() => setTimeout(() => { w.__framePaintedAt = performance.now(); }, 0));
-  };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-chat-frame-shown'] });
-})();`;
+function floorPage(
+  built: string,
+  captured: { rootAttrs: string; styleLinks: string; outRow: string; inRow: string },
+  peer: string,
+  me: number,
+): string {
+  const empty = ['<template id="out"></template>', '<template id="in"></template>'];
+  if (!empty.every((t) => built.includes(t)) || !built.includes('</head>') || !/<html[^>]*>/.test(built))
+    throw new Error(`${FLOOR_ENTRY} was built without its row templates`);
+  const attr = (v: string | number) => String(v).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  return built
+    .replace(/<html[^>]*>/, `<html ${captured.rootAttrs}>`)
+    .replace('</head>', `${captured.styleLinks}</head>`)
+    .replace(
+      empty[0],
+      `<template id="out" data-peer="${attr(peer)}" data-me="${attr(me)}" data-rows="${FLOOR_ROWS}">${captured.outRow}</template>`,
+    )
+    .replace(empty[1], `<template id="in">${captured.inRow}</template>`);
+}
 
 async function bubblesPainted(page: Page): Promise<number> {
   await page.waitForFunction(
@@ -240,14 +251,16 @@ async function heapAndNodes(page: Page): Promise<{ heapMb: number; nodes: number
 
 runBench(async () => {
   process.env.VITE_TEST_HOOKS = '1';
-  const app = await buildAndServe();
+  const app = await buildAndServe({}, { chatFloor: FLOOR_ENTRY });
   let seeded: string | null = null;
   try {
     const { backend } = app;
     console.log(await loadNote());
     printFloorRules(
-      "Here: both sides are timed by one probe to their bubbles painted; the app's count once they are its own, able to take a tap",
-      '  (no cover, inert layer or kept frame over them). The kept first frame is a picture drawn by index.html: timed beside, labelled.',
+      "Here: the floor reads the chat's 50 newest messages from the same store file in a worker (sqlite-wasm, the app's VFS) and paints",
+      "  them with the app's styles and bubble markup; both sides are timed by one probe to their bubbles painted; the app's count once",
+      '  they are its own, able to take a tap (no cover or inert layer over them). The former floor (static bubbles, no store read)',
+      '  is timed beside, labelled.',
     );
     const me = backend.control.createUser({ first_name: 'Бенч', last_name: 'Марк' });
     const other = backend.control.createUser({ first_name: 'Собеседник' });
@@ -296,19 +309,24 @@ runBench(async () => {
       const rows = [...document.querySelectorAll('[data-message-row]')].slice(-50).map((n) => n.outerHTML);
       while (rows.length < 50) rows.push(...rows.slice(0, 50 - rows.length));
       const root = document.documentElement;
+      // One outgoing and one incoming text row for the floor: seeded message i is outgoing where i % 3 is 0 (see seed).
+      // (No named functions here: tsx would wrap them in a helper the page lacks.)
+      const textRows = [...document.querySelectorAll('[data-message-row]')].flatMap((n) => {
+        const at = /^\S+(?: \S+)? (\d+)/.exec(n.querySelector('[data-rich-text]')?.firstChild?.textContent ?? '');
+        return at ? [{ n, out: (Number(at[1]) - 1) % 3 === 0 }] : [];
+      });
+      const outRow = textRows.find((r) => r.out)?.n;
+      const inRow = textRows.find((r) => !r.out)?.n;
+      if (!outRow || !inRow) throw new Error('no outgoing and incoming text rows in the chat to stamp the floor from');
       return {
-        rootAttrs: [...root.attributes].map((a) => `${a.name}="${a.value}"`).join(' '),
+        rootAttrs: [...root.attributes].map((a) => `${a.name}="${a.value.replace(/"/g, '&quot;')}"`).join(' '),
         styles,
+        styleLinks: [...document.querySelectorAll('link[rel="stylesheet"], style')].map((n) => n.outerHTML).join(''),
+        outRow: outRow.outerHTML,
+        inRow: inRow.outerHTML,
         rows: `<div style="display:flex;flex-direction:column;gap:8px;padding:8px 10px">${rows.join('')}</div>`,
       };
     });
-    // The chat page keeps its first frame once its rows have settled, in idle
-    // time: a user who saw the chat leaves it kept (a build that keeps none goes on without).
-    const kept = await page
-      .waitForFunction(() => localStorage.getItem('nuvark_chat_frame') !== null, null, { timeout: 15_000 })
-      .then(() => page.evaluate(() => localStorage.getItem('nuvark_chat_frame')?.length ?? 0))
-      .catch(() => null);
-    console.log(kept === null ? 'no first frame kept by this build' : `first frame kept: ${kept} characters`);
     // Closed whole before any copy of its profile is made.
     await seeding.close(true);
     // Served by the app's own server, as the app's pages are, with the
@@ -320,10 +338,12 @@ runBench(async () => {
       join(app.outDir, BARE_PATH.slice(1)),
       `<!doctype html><html ${captured.rootAttrs}><head><meta charset="utf-8"><link rel="stylesheet" href="${BARE_STYLES}"></head><body>${captured.rows}</body></html>`,
     );
+    const floorFile = join(app.outDir, FLOOR_ENTRY);
+    writeFileSync(floorFile, floorPage(readFileSync(floorFile, 'utf8'), captured, peer, me.id));
 
     // Cold loads, each in a fresh browser: the app over a copy of the seeded profile, the bare page over an empty one.
     const chatLoads: number[] = [];
-    const framesKept: number[] = [];
+    const floorLoads: number[] = [];
     const bareLoads: number[] = [];
     const files: Array<{ scripts: number; sheets: number; lastAt: number }> = [];
     for (let i = 0; i < LOADS; i++) {
@@ -336,19 +356,60 @@ runBench(async () => {
       await bp.goto(app.url + BARE_PATH);
       bareLoads.push((await bareMark)[0]);
       await bare.close();
+      const floor = await freshProfile({ from: seeded, viewport: PHONE });
+      const fp = await floor.context.newPage();
+      await fp.addInitScript(BUBBLE_PROBE);
+      const floorMark = consoleMarks(fp, 'bubbles-painted');
+      await fp.goto(`${app.url}/${FLOOR_ENTRY}`);
+      floorLoads.push((await floorMark)[0]);
+      await floor.close();
       const chat = await freshProfile({ from: seeded, viewport: PHONE });
       const cp = await chat.context.newPage();
       await cp.addInitScript(BUBBLE_PROBE);
-      await cp.addInitScript(FRAME_PROBE);
       const chatMark = consoleMarks(cp, 'bubbles-painted');
       await cp.goto(app.url + '/chat/' + peer);
       const [painted] = await chatMark;
       chatLoads.push(painted);
-      // Read once the app's own bubbles are in: the kept frame, if any, was drawn long before.
-      const framed = await cp.evaluate(() => (window as unknown as { __framePaintedAt?: number }).__framePaintedAt);
-      if (framed !== undefined) framesKept.push(framed);
       files.push(await codeFetched(cp, painted));
       await chat.close();
+    }
+
+    // CHAT_OPEN_TRACE=<file>: one more cold load of the chat and of the floor, each traced (the page's
+    // timeline with V8's samples), written to <file> and <file>.floor.json.
+    const tracePath = process.env.CHAT_OPEN_TRACE;
+    if (tracePath) {
+      for (const [what, to, file] of [
+        ['the chat', '/chat/' + peer, tracePath],
+        ['the floor', '/' + FLOOR_ENTRY, tracePath + '.floor.json'],
+      ] as const) {
+        const traced = await freshProfile({ from: seeded, viewport: PHONE });
+        const tp = await traced.context.newPage();
+        await tp.addInitScript(BUBBLE_PROBE);
+        const cdp = await traced.context.newCDPSession(tp);
+        const events: unknown[] = [];
+        cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+        const ended = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+        await cdp.send('Tracing.start', {
+          traceConfig: {
+            includedCategories: [
+              'devtools.timeline',
+              'disabled-by-default-devtools.timeline',
+              'v8.execute',
+              'blink.user_timing',
+              'disabled-by-default-v8.cpu_profiler',
+            ],
+          },
+          transferMode: 'ReportEvents',
+        });
+        const mark = consoleMarks(tp, 'bubbles-painted');
+        await tp.goto(app.url + to);
+        const [at] = await mark;
+        await cdp.send('Tracing.end');
+        await ended;
+        writeFileSync(file, JSON.stringify({ bubblesPaintedAt: at, traceEvents: events }));
+        console.log(`traced a cold load of ${what} (bubbles painted at ${at.toFixed(0)} ms) into ${file}`);
+        await traced.close();
+      }
     }
 
     // From inside the app: on the chat list's page, the same 50 bubbles
@@ -396,19 +457,22 @@ runBench(async () => {
     }
 
     const chatMs = median(chatLoads);
+    const floorMs = median(floorLoads);
     const bareMs = median(bareLoads);
     console.log(
-      `floors: a bare page of 50 bubbles of the same markup and style rules in one sheet (navigation → first paint,`,
+      `floor: a bare page with the app's style sheets; a plain worker opens the same store file (sqlite-wasm, the app's SAH-pool VFS),`,
     );
-    console.log(`  a fresh browser), and the same 50 bubbles rendered into the loaded app's page (insert → painted)`);
+    console.log(
+      `  reads the chat's ${FLOOR_ROWS} newest messages in the list's order; the page paints them in the app's bubble markup (a copy of the profile)`,
+    );
+    console.log(`in-app floor: the same 50 bubbles rendered into the loaded app's page (insert → painted)`);
     console.log(
       `chat with ${STORED} stored messages, navigation → first painted bubbles (the app's own, able to take a tap): ${formatFigures(chatLoads)}`,
     );
     console.log(
-      `  beside, not the figure: the kept frame's picture (index.html, inert) painted in ${framesKept.length} of ${LOADS} loads` +
-        (framesKept.length > 0 ? `: ${formatFigures(framesKept)}` : ''),
+      `floor, ${FLOOR_ROWS} messages read from the store file and painted:        ${formatFigures(floorLoads)}`,
     );
-    console.log(`bare page with 50 bubbles, navigation → first paint:                  ${formatFigures(bareLoads)}`);
+    console.log(`  beside, not the figure: the former floor, 50 static bubbles, no read: ${formatFigures(bareLoads)}`);
     console.log(`open from inside the app (route change → painted bubbles):            ${formatFigures(inApp)}`);
     console.log(
       `the same 50 bubbles rendered inside the loaded page:                  ${formatFigures(inPage, 'ms', 1)}`,
@@ -417,9 +481,11 @@ runBench(async () => {
       `  of which code: ${median(files.map((f) => f.scripts))} script and ${median(files.map((f) => f.sheets))} style files ` +
         `fetched before the bubbles (medians), the last of them in at ${formatFigures(files.map((f) => f.lastAt))}`,
     );
-    console.log(`cold load ratio (first bubbles / bare page): ${(chatMs / bareMs).toFixed(2)}× (goal ≤ 3×)`);
-    if (framesKept.length > 0)
-      console.log(`  beside, not the figure: kept frame / bare page ${(median(framesKept) / bareMs).toFixed(2)}×`);
+    const ratio = chatMs / floorMs;
+    console.log(
+      `cold load ratio (first bubbles / floor): ${ratio.toFixed(2)}× (goal ≤ 1.5×: ${ratio <= 1.5 ? 'met' : 'NOT met'})`,
+    );
+    console.log(`  beside, not the figure: app / the former floor ${(chatMs / bareMs).toFixed(2)}×`);
     console.log(`in-app ratio (route change / in-page render): ${ratioOfMedians(inApp, inPage)} (goal ≤ 2×)`);
 
     if (process.env.CHAT_OPEN_ONLY === '1') return;

@@ -125,7 +125,7 @@ async function writeBarePage(browser: Browser, url: string, outDir: string, view
       }
       const attrs = (el) => [...el.attributes].map((a) => a.name + '="' + a.value.replace(/&/g, '&amp;').replace(/"/g, '&quot;') + '"').join(' ');
       const content = [...document.body.children]
-        .filter((n) => n.localName !== 'script' && !n.matches('[data-static-frame], [data-chat-frame]'))
+        .filter((n) => n.localName !== 'script' && !n.matches('[data-static-frame]'))
         .map((n) => n.outerHTML)
         .join('');
       return { css, html: attrs(document.documentElement), body: attrs(document.body), content };

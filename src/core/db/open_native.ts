@@ -23,6 +23,8 @@ function newWorker(): Worker {
 
 /** A worker started ahead of the first statement, waiting for the connection to take it. */
 let early: Worker | null = null;
+/** This tab's turn at the store, asked for ahead of the first statement, for the connection to take. */
+let earlyTurn: Promise<() => void> | null = null;
 
 /**
  * The worker the page's head started on a start noted as signed in, before
@@ -40,15 +42,21 @@ function takePageWorker(): Worker | null {
 /**
  * Starts the database worker now: sqlite-wasm downloads and compiles while
  * the rest of the app starts. The database file itself is still opened by
- * the first statement. Nothing where there are no workers (Node, tests).
+ * the first statement. With `opening` (the store opens as soon as its code
+ * is in), this tab's turn at the store is asked for now too: the lock's
+ * answer is a task of its own, which would otherwise queue behind the
+ * start's first renders before the open could leave. Nothing where there
+ * are no workers (Node, tests).
  */
-export function startDatabaseWorker(): void {
+export function startDatabaseWorker(opening = false): void {
   if (early || typeof Worker === 'undefined') return;
   try {
     early = takePageWorker() ?? newWorker();
   } catch {
     early = null;
+    return;
   }
+  if (opening) earlyTurn = takeStoreTurn();
 }
 
 /**
@@ -79,9 +87,12 @@ export function portAfterTurn(port: PortLike, turn: Promise<() => void>): PortLi
 
 export function openExecutor(): SqliteDriver {
   const worker = early ?? takePageWorker() ?? newWorker();
+  // The turn asked for ahead goes with the worker started ahead (a new worker asks for its own).
+  const turn = (worker === early ? earlyTurn : null) ?? takeStoreTurn();
   early = null;
+  earlyTurn = null;
   // The worker compiles SQLite meanwhile; it opens the file once no other tab has the store.
-  return new SqliteDriver(portAfterTurn(workerPort(worker), takeStoreTurn()));
+  return new SqliteDriver(portAfterTurn(workerPort(worker), turn));
 }
 
 /**

@@ -127,3 +127,32 @@ describe('the port after the turn', () => {
     expect(f.end).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the turn asked for with the worker started ahead', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  // A second request of the same lock from this tab would wait for the first for ever.
+  it.each([
+    { name: 'a start that opens the store asks for it at once', opening: true, atStart: 1 },
+    { name: 'any other start leaves it to the connection', opening: false, atStart: 0 },
+  ])('$name; the connection takes that one, a later connection asks anew', async ({ opening, atStart }) => {
+    const locks = new FakeLocks();
+    vi.stubGlobal('navigator', { locks });
+    vi.stubGlobal(
+      'Worker',
+      class {
+        onmessage: unknown = null;
+        postMessage() {}
+        terminate() {}
+      },
+    );
+    vi.resetModules();
+    const native = await import('./open_native');
+    native.startDatabaseWorker(opening);
+    expect(locks.names).toHaveLength(atStart);
+    native.openExecutor();
+    expect(locks.names).toEqual([STORE_LOCK_NAME]);
+    native.openExecutor();
+    expect(locks.names).toHaveLength(2);
+  });
+});

@@ -3,8 +3,6 @@ import { MemoryAppLifecycle } from '../platform/lifecycle.memory';
 import { MemoryDeviceAuth } from '../platform/device_auth.memory';
 import { AppLockController, PREF_APP_LOCK_KEY, PREF_AUTOLOCK_KEY, UNREADABLE_RETRY_MS } from './app_lock_controller';
 import { PasscodeResult, type PasscodeStatus } from './passcode_store';
-import { stubLocalStorage } from '../storage/testing/local_storage_stub';
-import { CHAT_FRAME_KEY } from '../storage/chat_frame_store';
 
 const T0 = 1_700_000_000_000;
 
@@ -56,14 +54,9 @@ afterEach(() => {
 describe('start', () => {
   it('is not ready until the settings are read, then locks an enabled app', async () => {
     const f = setup({ pin: PIN4 });
-    const notes = stubLocalStorage();
-    notes.set(CHAT_FRAME_KEY, '{"peer":"u_2"}');
     f.controller.start();
     expect(f.controller.state.ready).toBe(false);
     await f.settle();
-    // However the lock was set, no chat's first frame stays under it.
-    expect(notes.has(CHAT_FRAME_KEY)).toBe(false);
-    vi.unstubAllGlobals();
     expect(f.controller.state).toMatchObject({ ready: true, enabled: true, locked: true, pinLength: 4 });
     expect(await f.controller.verifyPasscode('0000')).toBe(PasscodeResult.wrong);
     expect(f.controller.state.locked).toBe(true);
@@ -73,12 +66,8 @@ describe('start', () => {
 
   it('leaves a disabled app open and answers a PIN as wrong without asking the store', async () => {
     const f = setup();
-    const notes = stubLocalStorage();
-    notes.set(CHAT_FRAME_KEY, '{"peer":"u_2"}');
     f.controller.start();
     await f.settle();
-    expect(notes.has(CHAT_FRAME_KEY)).toBe(true);
-    vi.unstubAllGlobals();
     expect(f.controller.state).toMatchObject({ ready: true, enabled: false, locked: false });
     expect(await f.controller.verifyPasscode('1234')).toBe(PasscodeResult.wrong);
     expect(f.verified).toEqual([]);

@@ -15,7 +15,6 @@ import { DEVICE_AUTH_OPTIONS, type DeviceAuth } from '../platform/device_auth';
 import { debugPrint } from '../utils/debug_print';
 import { ValueNotifier, type Listener, type Unsubscribe } from '../utils/subscribable';
 import { PasscodeResult, PasscodeStore, type PasscodeStatus } from './passcode_store';
-import { chatFrameLockSet } from '../storage/chat_frame_store';
 
 export const PREF_APP_LOCK_KEY = 'pref_app_lock';
 export const PREF_AUTOLOCK_KEY = 'pref_tz_autolock';
@@ -149,8 +148,6 @@ export class AppLockController {
     // An unreadable delay locks at once: the strictest choice.
     const autoLockSeconds = label.ok ? autoLockDelay(label.value) : known ? prev.autoLockSeconds : 0;
     const enabled = fingerprintOn || pinPresent;
-    // Whatever set the lock, no chat frame is kept under it.
-    if (enabled) chatFrameLockSet();
     const locked = !enabled ? false : initial ? true : this.state.locked;
     this.set({ ready: true, fingerprintOn, pinPresent, pinLength, autoLockSeconds, enabled, locked });
 

@@ -8,7 +8,6 @@ import { dbProvider } from '../providers/db_provider';
 import type { AppDatabase } from '../db/app_database';
 import { NvOverlayHost, nvOverlay } from '../widgets/overlay_host';
 import { AppLockTile } from './app_lock_tile';
-import { CHAT_FRAME_KEY } from '../storage/chat_frame_store';
 
 afterEach(() => {
   nvOverlay.removeSnack();
@@ -42,14 +41,11 @@ describe('AppLockTile', () => {
   ])('%s', async (_name, available, answer, stored, after, checked) => {
     const auth = new MemoryDeviceAuth({ available, answer });
     const rows = mount(auth, stored);
-    localStorage.setItem(CHAT_FRAME_KEY, '{"peer":"u_2"}');
     const toggle = screen.getByRole('switch');
     await waitFor(() => expect(toggle.getAttribute('aria-checked')).toBe(String(stored === 'true')));
     await act(async () => fireEvent.click(toggle));
     await waitFor(() => expect(toggle.getAttribute('aria-checked')).toBe(String(checked)));
     expect(rows.get('pref_app_lock') ?? '').toBe(after);
-    // No chat's first frame stays kept once the lock goes on.
-    expect(localStorage.getItem(CHAT_FRAME_KEY) === null).toBe(after === 'true' && stored !== 'true');
     // Switching on makes a fresh enrolment.
     expect(auth.requests[0]?.options?.enrol).toBe(stored !== 'true');
   });

@@ -8,7 +8,6 @@ import type { PrefRows } from '../providers/pref_rows';
 import { DEVICE_AUTH_OPTIONS, type DeviceAuth } from '../platform/device_auth';
 import { ScreenController } from '../utils/screen_controller';
 import { PREF_APP_LOCK_KEY } from './app_lock_controller';
-import { chatFrameLockSet } from '../storage/chat_frame_store';
 
 export const FALLBACK_VERIFY_REASON = 'Verify';
 
@@ -53,7 +52,6 @@ export class AppLockTileController extends ScreenController<AppLockTileState> {
       const reason = this.isOpen ? this.texts.current.unlockReason() : FALLBACK_VERIFY_REASON;
       const ok = await this.auth.authenticate(reason, { ...DEVICE_AUTH_OPTIONS, enrol: next }).catch(() => false);
       if (!ok) return;
-      if (next) chatFrameLockSet();
       await this.prefs.writeFlag(PREF_APP_LOCK_KEY, next);
       this.changed = true;
       this.setState({ on: next });

@@ -1,5 +1,5 @@
 import { createHash, pbkdf2Sync } from 'node:crypto';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureKv } from '../platform/secure_kv.memory';
 import { SecureStore } from '../storage/secure_store';
 import { pbkdf2 } from './passcode_kdf';
@@ -14,8 +14,6 @@ import {
   type PasscodeKv,
   type PasscodeSecrets,
 } from './passcode_store';
-import { stubLocalStorage } from '../storage/testing/local_storage_stub';
-import { CHAT_FRAME_KEY } from '../storage/chat_frame_store';
 
 class MapSecrets implements PasscodeSecrets {
   readonly map = new Map<string, string>();
@@ -66,12 +64,7 @@ describe('PBKDF2 record', () => {
     const { secure, kv, store } = setup();
     kv.map.set(LEGACY_PASSCODE_KEY, legacyDigest('9999'));
     secure.map.set(PASSCODE_FAILS_KEY, '3');
-    const notes = stubLocalStorage();
-    notes.set(CHAT_FRAME_KEY, '{"peer":"u_2"}');
     await store.setPasscode('1234');
-    // No chat's first frame is kept under a passcode.
-    expect(notes.has(CHAT_FRAME_KEY)).toBe(false);
-    vi.unstubAllGlobals();
 
     const [tag, iter, salt, key] = secure.map.get(PASSCODE_RECORD_KEY)!.split(':');
     expect([tag, iter, salt.length, key.length]).toEqual(['v2', '100000', 24, 44]);

@@ -12,7 +12,6 @@ import { secureStoreProvider } from '../providers/core_providers';
 import { storeKvProvider } from '../providers/db_port';
 import { derivePasscodeKey, PASSCODE_KEY_BYTES, type PasscodeDeriver } from './passcode_kdf';
 import { fromBase64, toBase64 } from '../utils/base64';
-import { chatFrameLockSet } from '../storage/chat_frame_store';
 
 export const PasscodeResult = { ok: 'ok', wrong: 'wrong', locked: 'locked' } as const;
 export type PasscodeResult = (typeof PasscodeResult)[keyof typeof PasscodeResult];
@@ -144,7 +143,6 @@ export class PasscodeStore {
     if (!PIN_DIGITS.test(pin) || pin.length < MIN_PASSCODE_LENGTH || pin.length > MAX_PASSCODE_LENGTH) {
       throw new RangeError(`a passcode is ${MIN_PASSCODE_LENGTH} to ${MAX_PASSCODE_LENGTH} digits`);
     }
-    chatFrameLockSet();
     await this._storePin(pin);
   }
 

@@ -15,7 +15,6 @@ import type { DeviceAuth } from '../../core/platform/device_auth';
 import { PREF_APP_LOCK_KEY, PREF_AUTOLOCK_KEY } from '../../core/security/app_lock_controller';
 import { PasscodeResult, type PasscodeStore } from '../../core/security/passcode_store';
 import { ScreenController } from '../../core/utils/screen_controller';
-import { chatFrameLockSet } from '../../core/storage/chat_frame_store';
 
 export const PIN_LENGTH = 4;
 export const AUTO_LOCK_LABELS: readonly string[] = ['Выкл.', 'Через 1 мин', 'Через 5 мин', 'Через 1 час'];
@@ -131,7 +130,6 @@ export class PasscodeController extends ScreenController<PasscodeState> {
       return;
     }
     this.setState({ fingerprint: true });
-    chatFrameLockSet();
     await this.deps.prefs.writeFlag(PREF_APP_LOCK_KEY, true).catch(() => undefined);
   }
 

@@ -29,8 +29,6 @@ import { PrefRows } from '../../core/providers/pref_rows';
 import { SecurityApi } from '../../features/settings/data/security_api';
 import { settingsData } from '../../features/settings/testing/settings_data';
 import { SESSIONS_CACHE_KEY } from '../../features/settings/data/sessions_store';
-import { stubLocalStorage } from '../../core/storage/testing/local_storage_stub';
-import { CHAT_FRAME_KEY } from '../../core/storage/chat_frame_store';
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
@@ -206,12 +204,8 @@ describe('the passcode page', () => {
     expect(f.snack).toHaveBeenCalledWith('Не удалось подтвердить биометрию');
     expect(f.kv.map.get('pref_app_lock')).toBeUndefined();
     f.deviceAuth.answer = true;
-    const notes = stubLocalStorage();
-    notes.set(CHAT_FRAME_KEY, '{"peer":"u_2"}');
     await f.c.setFingerprint(true);
     expect(f.kv.map.get('pref_app_lock')).toBe('true');
-    expect(notes.has(CHAT_FRAME_KEY)).toBe(false);
-    vi.unstubAllGlobals();
     expect(f.deviceAuth.requests.at(-1)?.options).toMatchObject({ enrol: true });
     await f.c.setFingerprint(false);
     expect(f.kv.map.get('pref_app_lock')).toBe('false');

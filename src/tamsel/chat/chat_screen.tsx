@@ -71,7 +71,7 @@ import { BotKbToggle, BotMenuButton } from './widgets/bot/bot_composer_buttons';
 import { ReplyKeyboardBar } from './widgets/bot/reply_keyboard_bar';
 import { ChatChrome } from './widgets/chat_header';
 import { MessageList } from './widgets/message_list';
-import { keepChatFrame } from '../../features/chat/widgets/chat_frame_writer';
+import { forgetChatFrame } from '../../core/storage/chat_frame_store';
 import { tamselRoundPlayer } from './state/tamsel_players';
 import styles from './chat_screen.module.css';
 import { FIXED_TEXTS_LANGUAGE } from '../../core/i18n/zarn_language';
@@ -286,20 +286,8 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
   );
 
   const peerKey = props.peerKey ?? null;
-  // The chat's frame kept for the next start is written once the page has settled: it is watched from
-  // after the first frame on (once the page is idle), whose changes it would only have recorded.
-  const framedPeer = live && !props.inPane ? peerKey : null;
-  useEffect(() => {
-    if (framedPeer === null) return undefined;
-    let stop: (() => void) | null = null;
-    const cancel = afterFrameIdle(() => {
-      stop = keepChatFrame(store, framedPeer);
-    });
-    return () => {
-      cancel();
-      stop?.();
-    };
-  }, [store, framedPeer]);
+  // A chat frame an earlier build kept in the clear goes once the page is idle.
+  useEffect(() => (live ? afterFrameIdle(forgetChatFrame) : undefined), [live]);
   // Rounds play on through the loaded round notes of the chat on screen, oldest first.
   useEffect(() => {
     tamselRoundPlayer.setOrder(

@@ -545,7 +545,7 @@ describe('the local wipe', () => {
 
     await auth.wipeLocalState();
     off();
-    // The chat frame the page's HTML would draw goes with the account.
+    // A chat frame an earlier build kept in the clear goes with the account.
     expect(notes.has(CHAT_FRAME_KEY)).toBe(false);
     vi.unstubAllGlobals();
 

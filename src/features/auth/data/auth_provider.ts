@@ -395,7 +395,7 @@ export class AuthNotifier implements UnauthorizedHandler {
   async wipeLocalState(): Promise<void> {
     this.wipeOwed = true;
     this.stopSocket();
-    // The kept chat frame first: the page's own HTML draws it without asking anyone.
+    // A chat frame an earlier build kept in the clear goes first.
     forgetChatFrame();
     // The tables and the key-value rows of the account in one transaction,
     // then the caches that the store's dependants registered for it.

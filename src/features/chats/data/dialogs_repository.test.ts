@@ -2,7 +2,7 @@
 // list refresh and its merge rules, the per-dialog operations (local row
 // first, then the server), deleting a chat, and peer-key checks. The races
 // between a refresh and a delete use a scripted REST fake.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   startLocalBackend,
   type DialogLastMessage,
@@ -23,8 +23,6 @@ import { JsonTypeError } from '../../../models/models';
 import { DialogsRepository, DialogsRequests, type DialogsApi } from './dialogs_repository';
 import { InvalidPathSegmentError } from './path_segment';
 import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
-import { stubLocalStorage } from '../../../core/storage/testing/local_storage_stub';
-import { CHAT_FRAME_KEY } from '../../../core/storage/chat_frame_store';
 
 const ME = 1;
 
@@ -515,12 +513,7 @@ describe('deleteChat', () => {
       .map((m) => ({ body: m.body, isDeleted: m.isDeleted }));
 
   it('removes the chat on the server, then its row and messages here; the next refresh does not bring it back', async () => {
-    const notes = stubLocalStorage();
-    notes.set(CHAT_FRAME_KEY, '{"peer":"u_2"}');
     await repo.deleteChat('u_2');
-    // Its kept first frame goes with it.
-    expect(notes.has(CHAT_FRAME_KEY)).toBe(false);
-    vi.unstubAllGlobals();
     expect(backend.state.dialogs.get(ME, 'u_2')).toBeUndefined();
     expect(backend.state.dialogs.get(2, 'u_1')).toBeDefined();
     expect(serverLog()).toEqual(['dialog.delete']);
@@ -544,11 +537,7 @@ describe('deleteChat', () => {
     { name: 'server refuses', peer: 'g_7', forAll: true, down: false, code: 'BAD_REQUEST' },
   ])('$name: the failure reaches the caller and the chat stays everywhere', async ({ peer, forAll, down, code }) => {
     if (down) await backend.control.setListenerMode(0, 'down');
-    const notes = stubLocalStorage();
-    notes.set(CHAT_FRAME_KEY, JSON.stringify({ peer }));
     const err = await repo.deleteChat(peer, { forAll }).catch((e: unknown) => e);
-    expect(notes.has(CHAT_FRAME_KEY)).toBe(true);
-    vi.unstubAllGlobals();
     expect(err).toBeInstanceOf(ApiException);
     expect((err as ApiException).code).toBe(code);
     await backend.control.setListenerMode(0, 'up');

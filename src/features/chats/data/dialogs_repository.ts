@@ -47,7 +47,6 @@ import {
   servicePreview,
   transferTextFor,
 } from '../../../core/db/message_values';
-import { forgetChatFrame } from '../../../core/storage/chat_frame_store';
 
 /** One page of the server's list; a shorter answer is the whole list. */
 export const DIALOGS_PAGE_LIMIT = 100;
@@ -358,7 +357,6 @@ export class DialogsRepository {
     this.deleting.set(peer, (this.deleting.get(peer) ?? 0) + 1);
     try {
       await this.api.delete(path, { body: { scope: options.forAll ? 'for_all' : 'for_me' } });
-      forgetChatFrame(peer);
       this.deletedAtGen.set(peer, ++this.deleteGen);
       this.ttlByPeer.delete(peer);
       const m = $MessagesTable;

@@ -2,7 +2,7 @@
 // the paths, optional keys only when given), checked path segments, answer
 // shaping, the primary invite link, and the process-wide snapshot caches
 // over a real key-value table.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../core/db/app_database';
 import { openInProcessExecutor } from '../../../core/db/open_native.nodejs';
 import { ApiException } from '../../../core/network/api_exception';
@@ -11,8 +11,6 @@ import { GroupsRepository, type GroupsKv } from './groups_repository';
 import { InvalidPathSegmentError } from './path_segment';
 import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
 import { RecordingApi, type RecordedCall } from './testing/recording_api';
-import { stubLocalStorage } from '../../../core/storage/testing/local_storage_stub';
-import { CHAT_FRAME_KEY } from '../../../core/storage/chat_frame_store';
 
 let api: RecordingApi;
 let repo: GroupsRepository;
@@ -487,17 +485,11 @@ describe('snapshot caches', () => {
     api.on('POST', '/groups/g_1/leave', () => {
       throw new ApiException(500, 'INTERNAL', 'no');
     });
-    const notes = stubLocalStorage();
-    notes.set(CHAT_FRAME_KEY, '{"peer":"g_1"}');
     await expect(r.leave('g_1')).rejects.toBeInstanceOf(ApiException);
     expect(await r.infoCached('g_1')).not.toBeNull();
-    expect(notes.has(CHAT_FRAME_KEY)).toBe(true);
 
     api.on('POST', '/groups/g_1/leave', {});
     await r.leave('g_1');
-    // The chat's kept first frame goes too.
-    expect(notes.has(CHAT_FRAME_KEY)).toBe(false);
-    vi.unstubAllGlobals();
     expect(await r.infoCached('g_1')).toBeNull();
     expect(await r.topicsCached('g_1')).toBeNull();
     expect([await db.kvGet('peer_info_g_1'), await db.kvGet('topics_g_1')]).toEqual(['', '']);

@@ -43,7 +43,6 @@ import { isObject } from '../../../core/utils/json';
 import { assertGroupOrChannelKey, groupSegment } from '../../../core/utils/peer_key';
 import { idSegment } from './path_segment';
 import { MessagesApi } from '../../chat/data/messages_api';
-import { forgetChatFrame } from '../../../core/storage/chat_frame_store';
 
 /** The REST calls the repository makes; the app passes its `ApiClient`. */
 export type GroupsApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete'>;
@@ -199,7 +198,6 @@ export class GroupsRepository {
   /** Leaves the chat; its snapshots go once the server has agreed. */
   async leave(peer: string): Promise<void> {
     await this.api.post(groupPath(peer, '/leave'));
-    forgetChatFrame(peer);
     await this.dropSnapshots(peer);
   }
 
