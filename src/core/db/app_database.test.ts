@@ -292,12 +292,13 @@ describe('watched lists', () => {
   });
 
   describe('the chat list read ahead: its head first, the whole list once the head is drawn', () => {
-    /** More dialogs than the head holds, pinned, archived and undated ones among them. */
+    /** More dialogs than the head holds, pinned, archived, undated and equally dated ones among them. */
     async function manyDialogs(): Promise<void> {
       const rows: DialogsCompanion[] = Array.from({ length: DIALOG_HEAD_ROWS + 15 }, (_, i) => ({
         id: `u_${i + 1}`,
         type: 'user',
-        lastMessageAt: i % 7 === 3 ? null : 1000 + i,
+        // Ties in threes: the head keeps their order too.
+        lastMessageAt: i % 7 === 3 ? null : 1000 + Math.floor(i / 3),
         isPinned: i % 11 === 5,
         isArchived: i % 9 === 4,
       }));
