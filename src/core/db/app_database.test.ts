@@ -19,6 +19,8 @@ import {
 } from './app_database';
 import { openInProcessExecutor, openNodeWorkerExecutor } from './open_native.nodejs';
 import { dialogRow } from '../../features/chats/testing/dialog_rows';
+import { desc, eq } from 'drizzle-orm';
+import { $DialogsTable } from './app_database.g';
 
 function memoryDb(): AppDatabase {
   return new AppDatabase(() => openInProcessExecutor(':memory:'));
@@ -289,6 +291,46 @@ describe('watched lists', () => {
     await db.setDialogFlags('u_2', { archived: true });
     expect((await w.next(2)).map((d) => d.id)).toEqual(['g_4', 'u_6', 'u_1', 'u_3']);
     w.off();
+  });
+
+  it('the list reads every column as the query builder does, in the same order', async () => {
+    await db.insertMany('dialogs', [
+      dialogRow('u_1', {
+        title: 'Ёлка 🎄 "кавычки" \\ слэш',
+        avatarUrl: 'https://a/1.jpg',
+        avatarVideoUrl: 'https://a/1.mp4',
+        lastPreview: 'строка\nвторая',
+        lastMessageAt: 2_000_000_000_000,
+        lastOutStatus: 3,
+        unreadCount: 7,
+        maxSeq: 9_007_199_254_740_991,
+        readInboxSeq: 5,
+        readOutboxSeq: 4,
+        isPinned: true,
+        mutedUntil: 1_700_000_000_000,
+        notifyMode: 'mentions',
+        draftText: 'черновик',
+        peerIsBot: true,
+        lastThumbUrl: 'https://t/1.jpg',
+        peerIsOfficial: true,
+        peerHasWebapp: true,
+        lastReactionEmoji: '👍',
+        lastReactionCount: 2,
+        peerHasStory: true,
+        peerEmojiStatus: '⭐',
+      }),
+      dialogRow('g_2', { title: '', lastMessageAt: 500 }),
+      dialogRow('c_3', { lastMessageAt: 500 }),
+      dialogRow('u_4', { isArchived: true }),
+      dialogRow('u_5', { title: 'без даты' }),
+    ]);
+    const d = $DialogsTable;
+    const built = await q(
+      db.orm.select().from(d).where(eq(d.isArchived, false)).orderBy(desc(d.isPinned), desc(d.lastMessageAt)).all(),
+    );
+    expect(built.map((r) => r.id)).toEqual(['u_1', 'g_2', 'c_3', 'u_5']);
+    expect(await db.dialogsList()).toEqual(built);
+    expect(await db.dialogsList(2)).toEqual(built.slice(0, 2));
   });
 
   describe('the chat list read ahead: its head first, the whole list once the head is drawn', () => {

@@ -3,7 +3,7 @@
  * connection. Typed statements are built with Drizzle on this side and
  * executed by the connection's owner; nothing here touches SQLite directly.
  */
-import { DrizzleQueryError, and, asc, desc, eq } from 'drizzle-orm';
+import { DrizzleQueryError, and, asc, eq } from 'drizzle-orm';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import {
   $DialogsTable,
@@ -30,6 +30,7 @@ import {
 import type { SqliteDriver } from './sqlite_driver';
 import {
   fitsShape,
+  dialogListShapeOf,
   mapRow,
   messageListShapeOf,
   paramsOf,
@@ -365,13 +366,14 @@ export abstract class DbSession {
   }
 
   /** Dialogs outside the archive: pinned first, then newest first, undated last; with `limit`, the first of them. */
-  dialogsList(limit?: number): Promise<Dialog[]> {
-    const ordered = this.orm
-      .select()
-      .from($DialogsTable)
-      .where(eq($DialogsTable.isArchived, false))
-      .orderBy(desc($DialogsTable.isPinned), desc($DialogsTable.lastMessageAt));
-    return q(limit === undefined ? ordered.all() : ordered.limit(limit).all());
+  async dialogsList(limit?: number): Promise<Dialog[]> {
+    const shape = dialogListShapeOf();
+    const r =
+      limit === undefined
+        ? await this.run({ sql: shape.all, params: [], method: 'all' })
+        : await this.run({ sql: shape.head, params: [limit], method: 'all' });
+    // Each row is one JSON array of the columns' values.
+    return (r.rows as string[][]).map((row) => mapRow(shape.columns, JSON.parse(row[0]) as unknown[]) as Dialog);
   }
 
   /**
