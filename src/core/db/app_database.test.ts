@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   AppDatabase,
+  DIALOG_HEAD_HOLD_MS,
+  DIALOG_HEAD_ROWS,
   DialogsCompanion,
   InvalidDataError,
   MessagesCompanion,
@@ -13,11 +15,12 @@ import {
   q,
   rowsEqual,
   writtenTable,
-  type Dialog,
   type Message,
 } from './app_database';
 import { openInProcessExecutor, openNodeWorkerExecutor } from './open_native.nodejs';
 import { dialogRow } from '../../features/chats/testing/dialog_rows';
+import { desc, eq } from 'drizzle-orm';
+import { $DialogsTable } from './app_database.g';
 
 function memoryDb(): AppDatabase {
   return new AppDatabase(() => openInProcessExecutor(':memory:'));
@@ -290,47 +293,141 @@ describe('watched lists', () => {
     w.off();
   });
 
-  it.each([
-    ['nothing written in between: the read is taken', null, 0, 1, ['u_1']],
-    ['another table written in between: still taken', 'kv', 0, 1, ['u_1']],
-    ['a dialog written in between: read again', 'dialogs', 0, 2, ['u_2', 'u_1']],
-    ['subscribed too late: read again', null, 3001, 2, ['u_1']],
-  ] as const)('dialogs prefetched ahead of the watch, %s', async (_, writeTo, laterMs, reads, want) => {
-    await db.insert('dialogs', { id: 'u_1', type: 'user', lastMessageAt: 100 });
-    const spy = vi.spyOn(db, 'dialogsList');
-    const now = Date.now();
-    const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
-    db.prefetchDialogs();
-    if (writeTo === 'dialogs') await db.insert('dialogs', { id: 'u_2', type: 'user', lastMessageAt: 200 });
-    if (writeTo === 'kv') await db.kvSet('unrelated', '1');
-    clock.mockReturnValue(now + laterMs);
-    const w = collect(db.watchDialogs());
-    expect((await w.next(1)).map((d) => d.id)).toEqual(want);
-    expect(spy).toHaveBeenCalledTimes(reads);
-    w.off();
-    // Taken once at most: the next watch reads for itself.
-    const again = collect(db.watchDialogs());
-    await again.next(1);
-    expect(spy).toHaveBeenCalledTimes(reads + 1);
-    again.off();
-    clock.mockRestore();
+  it('the list reads every column as the query builder does, in the same order', async () => {
+    await db.insertMany('dialogs', [
+      dialogRow('u_1', {
+        title: 'Ёлка 🎄 "кавычки" \\ слэш',
+        avatarUrl: 'https://a/1.jpg',
+        avatarVideoUrl: 'https://a/1.mp4',
+        lastPreview: 'строка\nвторая',
+        lastMessageAt: 2_000_000_000_000,
+        lastOutStatus: 3,
+        unreadCount: 7,
+        maxSeq: 9_007_199_254_740_991,
+        readInboxSeq: 5,
+        readOutboxSeq: 4,
+        isPinned: true,
+        mutedUntil: 1_700_000_000_000,
+        notifyMode: 'mentions',
+        draftText: 'черновик',
+        peerIsBot: true,
+        lastThumbUrl: 'https://t/1.jpg',
+        peerIsOfficial: true,
+        peerHasWebapp: true,
+        lastReactionEmoji: '👍',
+        lastReactionCount: 2,
+        peerHasStory: true,
+        peerEmojiStatus: '⭐',
+      }),
+      dialogRow('g_2', { title: '', lastMessageAt: 500 }),
+      dialogRow('c_3', { lastMessageAt: 500 }),
+      dialogRow('u_4', { isArchived: true }),
+      dialogRow('u_5', { title: 'без даты' }),
+    ]);
+    const d = $DialogsTable;
+    const built = await q(
+      db.orm.select().from(d).where(eq(d.isArchived, false)).orderBy(desc(d.isPinned), desc(d.lastMessageAt)).all(),
+    );
+    expect(built.map((r) => r.id)).toEqual(['u_1', 'g_2', 'c_3', 'u_5']);
+    expect(await db.dialogsList()).toEqual(built);
+    expect(await db.dialogsList(2)).toEqual(built.slice(0, 2));
   });
 
-  it('a failed prefetched read fails only the watch that takes it; the next write reads again', async () => {
-    await db.insert('dialogs', { id: 'u_1', type: 'user' });
-    vi.spyOn(db, 'dialogsList').mockRejectedValueOnce(new Error('disk'));
-    db.prefetchDialogs();
-    const errors: unknown[] = [];
-    const got: Dialog[][] = [];
-    const off = db.watchDialogs().subscribe(
-      (v) => got.push(v),
-      (e) => errors.push(e),
-    );
-    await expect.poll(() => errors.length).toBe(1);
-    await db.insert('dialogs', { id: 'u_2', type: 'user' });
-    await expect.poll(() => got.length).toBe(1);
-    expect(got[0].map((d) => d.id).sort()).toEqual(['u_1', 'u_2']);
-    off();
+  describe('the chat list read ahead: its head first, the whole list once the head is drawn', () => {
+    /** More dialogs than the head holds, pinned, archived, undated and equally dated ones among them. */
+    async function manyDialogs(): Promise<void> {
+      const rows: DialogsCompanion[] = Array.from({ length: DIALOG_HEAD_ROWS + 15 }, (_, i) => ({
+        id: `u_${i + 1}`,
+        type: 'user',
+        // Ties in threes: the head keeps their order too.
+        lastMessageAt: i % 7 === 3 ? null : 1000 + Math.floor(i / 3),
+        isPinned: i % 11 === 5,
+        isArchived: i % 9 === 4,
+      }));
+      await db.insertMany('dialogs', rows);
+    }
+
+    it('the head is the first rows of the whole list, in its order; the watch waits for it to be drawn', async () => {
+      await manyDialogs();
+      db.prefetchDialogs();
+      const w = collect(db.watchDialogs());
+      const head = await db.whenDialogHead();
+      expect(db.dialogHeadNow()).toBe(head);
+      await settle();
+      expect(w.values).toHaveLength(0);
+      db.releaseDialogList();
+      const all = await w.next(1);
+      expect(all.length).toBeGreaterThan(DIALOG_HEAD_ROWS);
+      expect(head).toEqual(all.slice(0, DIALOG_HEAD_ROWS));
+      w.off();
+    });
+
+    it.each([
+      ['nothing written in between: shown', null, 0, true],
+      ['another table written in between: shown', 'kv', 0, true],
+      ['a dialog written in between: not shown', 'dialogs', 0, false],
+      ['asked for too late: not shown', null, 3001, false],
+    ] as const)('the head, %s', async (_, writeTo, laterMs, shown) => {
+      await db.insert('dialogs', { id: 'u_1', type: 'user', lastMessageAt: 100 });
+      const now = Date.now();
+      const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+      db.prefetchDialogs();
+      await db.whenDialogHead();
+      if (writeTo === 'dialogs') await db.insert('dialogs', { id: 'u_2', type: 'user', lastMessageAt: 200 });
+      if (writeTo === 'kv') await db.kvSet('unrelated', '1');
+      clock.mockReturnValue(now + laterMs);
+      expect(db.dialogHeadNow()?.map((d) => d.id) ?? null).toEqual(shown ? ['u_1'] : null);
+      expect((await db.whenDialogHead())?.map((d) => d.id) ?? null).toEqual(shown ? ['u_1'] : null);
+      clock.mockRestore();
+      db.releaseDialogList();
+    });
+
+    it('a dialog written while the head is shown lets the whole list go at once, with that write', async () => {
+      await db.insert('dialogs', { id: 'u_1', type: 'user', lastMessageAt: 100 });
+      db.prefetchDialogs();
+      await db.whenDialogHead();
+      const w = collect(db.watchDialogs());
+      await db.insert('dialogs', { id: 'u_2', type: 'user', lastMessageAt: 200 });
+      expect((await w.next(1)).map((d) => d.id)).toEqual(['u_2', 'u_1']);
+      w.off();
+    });
+
+    it('a head nobody draws holds the whole list back no longer than its limit', async () => {
+      await db.insert('dialogs', { id: 'u_1', type: 'user', lastMessageAt: 100 });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        db.prefetchDialogs();
+        const w = collect(db.watchDialogs());
+        await db.whenDialogHead();
+        vi.advanceTimersByTime(DIALOG_HEAD_HOLD_MS - 1);
+        await Promise.resolve();
+        expect(w.values).toHaveLength(0);
+        vi.advanceTimersByTime(1);
+        expect((await w.next(1)).map((d) => d.id)).toEqual(['u_1']);
+        w.off();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a head that cannot be read shows nothing and holds nothing back', async () => {
+      await db.insert('dialogs', { id: 'u_1', type: 'user' });
+      vi.spyOn(db, 'dialogsList').mockRejectedValueOnce(new Error('disk'));
+      db.prefetchDialogs();
+      const w = collect(db.watchDialogs());
+      expect(await db.whenDialogHead()).toBeNull();
+      expect(db.dialogHeadNow()).toBeNull();
+      expect((await w.next(1)).map((d) => d.id)).toEqual(['u_1']);
+      w.off();
+    });
+
+    it('without a read ahead the watch reads the whole list at once', async () => {
+      await db.insert('dialogs', { id: 'u_1', type: 'user' });
+      const w = collect(db.watchDialogs());
+      expect((await w.next(1)).map((d) => d.id)).toEqual(['u_1']);
+      expect(await db.whenDialogHead()).toBeNull();
+      w.off();
+    });
   });
 
   it('messages: pending first (newest created first), then seq descending; deleted and other dialogs left out', async () => {

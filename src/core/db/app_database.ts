@@ -3,7 +3,7 @@
  * connection. Typed statements are built with Drizzle on this side and
  * executed by the connection's owner; nothing here touches SQLite directly.
  */
-import { DrizzleQueryError, and, asc, desc, eq } from 'drizzle-orm';
+import { DrizzleQueryError, and, asc, eq } from 'drizzle-orm';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import {
   $DialogsTable,
@@ -30,6 +30,7 @@ import {
 import type { SqliteDriver } from './sqlite_driver';
 import {
   fitsShape,
+  dialogListShapeOf,
   mapRow,
   messageListShapeOf,
   paramsOf,
@@ -364,16 +365,15 @@ export abstract class DbSession {
     return this.findOne('messages', 'clientMsgId', clientKey);
   }
 
-  /** Dialogs outside the archive: pinned first, then newest first, undated last. */
-  dialogsList(): Promise<Dialog[]> {
-    return q(
-      this.orm
-        .select()
-        .from($DialogsTable)
-        .where(eq($DialogsTable.isArchived, false))
-        .orderBy(desc($DialogsTable.isPinned), desc($DialogsTable.lastMessageAt))
-        .all(),
-    );
+  /** Dialogs outside the archive: pinned first, then newest first, undated last; with `limit`, the first of them. */
+  async dialogsList(limit?: number): Promise<Dialog[]> {
+    const shape = dialogListShapeOf();
+    const r =
+      limit === undefined
+        ? await this.run({ sql: shape.all, params: [], method: 'all' })
+        : await this.run({ sql: shape.head, params: [limit], method: 'all' });
+    // Each row is one JSON array of the columns' values.
+    return (r.rows as string[][]).map((row) => mapRow(shape.columns, JSON.parse(row[0]) as unknown[]) as Dialog);
   }
 
   /**
@@ -608,6 +608,16 @@ const SKIP: unique symbol = Symbol('skip');
 /** A prefetched message list older than this is read again by its watch. */
 const PREFETCH_FRESH_MS = 3000;
 
+/**
+ * The rows of the chat list read for its first frame on a start on the
+ * home (`prefetchDialogs`): what a tall window shows with the list's
+ * overscan, with room to spare.
+ */
+export const DIALOG_HEAD_ROWS = 40;
+
+/** The longest the whole chat list's read waits for its head's frame. */
+export const DIALOG_HEAD_HOLD_MS = 1000;
+
 /** Which messages a list shows: a topic's only, and with `beforeSeq` only sent rows below that seq. */
 export interface MessageListOptions {
   readonly topicId?: number | null;
@@ -656,9 +666,12 @@ export class AppDatabase extends DbSession {
   /** Writes to the messages table heard so far: a prefetched list older than the last one is stale. */
   private messageWrites = 0;
   private prefetched: { key: string; rows: Promise<Message[]>; writes: number; at: number } | null = null;
-  /** Writes to the dialogs table heard so far: a prefetched dialog list older than the last one is stale. */
+  /** Writes to the dialogs table heard so far: a dialog list's head read before the last one is stale. */
   private dialogWrites = 0;
-  private prefetchedDialogs: { rows: Promise<Dialog[]>; writes: number; at: number } | null = null;
+  /** The chat list's head read ahead (`prefetchDialogs`), with its rows once they are in. */
+  private dialogHead: { rows: Promise<Dialog[]>; value: Dialog[] | null; writes: number; at: number } | null = null;
+  /** Holds the whole list's read while its head is being drawn (`releaseDialogList`). */
+  private dialogListHold: { wait: Promise<void>; release: () => void } | null = null;
   /** Watched message lists that take rows ahead of their write (`showAhead`). */
   private readonly aheadListeners = new Set<(rows: readonly Message[], takeBack: boolean) => void>();
   private readonly wipeHooks = new Map<string, AccountWipeHook>();
@@ -875,7 +888,11 @@ export class AppDatabase extends DbSession {
 
   private notify(changed: ReadonlyMap<string, WriteScope>): void {
     if (changed.has('messages')) this.messageWrites++;
-    if (changed.has('dialogs')) this.dialogWrites++;
+    if (changed.has('dialogs')) {
+      this.dialogWrites++;
+      // The head shown is older than the store now: the whole list is read at once.
+      this.releaseDialogList();
+    }
     // A listener of several tables hears once, of everything written to them.
     const heard = new Map<(scope: WriteScope) => void, WriteScope>();
     for (const [t, scope] of changed) {
@@ -1025,29 +1042,84 @@ export class AppDatabase extends DbSession {
     };
   }
 
+  /** The dialogs outside the archive (`dialogsList`), whole; while the head is drawn the first read waits for it. */
   watchDialogs(): WatchedQuery<Dialog[]> {
-    return this.watch(['dialogs'], (s) => this.takePrefetchedDialogs() ?? s.dialogsList());
+    return this.watch(['dialogs'], (s) => {
+      const hold = this.dialogListHold;
+      return hold ? hold.wait.then(() => s.dialogsList()) : s.dialogsList();
+    });
   }
 
   /**
-   * Starts the read the chat list's watch begins with, ahead of the watch
-   * (a start on the home, while the list's code is still arriving). The
-   * next `watchDialogs` takes the answer if no dialog was written in
-   * between and it subscribes within a few seconds; otherwise it is dropped.
+   * Starts reading the head of the chat list (its first `DIALOG_HEAD_ROWS`
+   * rows), ahead of the list (a start on the home, while the list's code is
+   * still arriving): the list draws its first frame from them
+   * (`dialogHeadNow`, `whenDialogHead`), and the whole list's read
+   * (`watchDialogs`) waits until that frame is drawn
+   * (`releaseDialogList`), a dialog is written, or `DIALOG_HEAD_HOLD_MS`
+   * have passed, so that the worker and the page spend that frame on the
+   * head alone. The head counts while no dialog was written since it was
+   * read, for a few seconds.
    */
   prefetchDialogs(): void {
     if (this.closed) return;
-    const rows = this.dialogsList();
-    // Whoever takes the answer sees a failure; one nobody takes is dropped.
-    rows.catch(() => undefined);
-    this.prefetchedDialogs = { rows, writes: this.dialogWrites, at: Date.now() };
+    this.releaseDialogList();
+    const rows = this.dialogsList(DIALOG_HEAD_ROWS);
+    const head: { rows: Promise<Dialog[]>; value: Dialog[] | null; writes: number; at: number } = {
+      rows,
+      value: null,
+      writes: this.dialogWrites,
+      at: Date.now(),
+    };
+    this.dialogHead = head;
+    let release = () => {};
+    const wait = new Promise<void>((r) => (release = r));
+    const timer = setTimeout(() => this.releaseDialogList(), DIALOG_HEAD_HOLD_MS);
+    this.dialogListHold = {
+      wait,
+      release: () => {
+        clearTimeout(timer);
+        release();
+      },
+    };
+    rows.then(
+      (v) => (head.value = v),
+      // A head that cannot be read holds nothing back.
+      () => {
+        if (this.dialogHead === head) this.dialogHead = null;
+        this.releaseDialogList();
+      },
+    );
   }
 
-  private takePrefetchedDialogs(): Promise<Dialog[]> | null {
-    const p = this.prefetchedDialogs;
-    this.prefetchedDialogs = null;
-    if (p === null || p.writes !== this.dialogWrites || Date.now() - p.at > PREFETCH_FRESH_MS) return null;
-    return p.rows;
+  /** The head read ahead, while it still shows the store as it is; null while it is being read, or when there is none. */
+  dialogHeadNow(): readonly Dialog[] | null {
+    const h = this.dialogHead;
+    if (h === null || h.value === null) return null;
+    return this.headFresh(h) ? h.value : null;
+  }
+
+  /** The head read ahead once it is in (null when there is none, it failed, or it is stale by then). */
+  async whenDialogHead(): Promise<readonly Dialog[] | null> {
+    const h = this.dialogHead;
+    if (h === null) return null;
+    try {
+      await h.rows;
+    } catch {
+      return null;
+    }
+    return this.dialogHead === h && this.headFresh(h) ? h.value : null;
+  }
+
+  private headFresh(h: { writes: number; at: number }): boolean {
+    return h.writes === this.dialogWrites && Date.now() - h.at <= PREFETCH_FRESH_MS;
+  }
+
+  /** The chat list's head is drawn (or will not be): the whole list is read now. */
+  releaseDialogList(): void {
+    const hold = this.dialogListHold;
+    this.dialogListHold = null;
+    hold?.release();
   }
 
   /**
@@ -1107,6 +1179,8 @@ export class AppDatabase extends DbSession {
     if (this.closed) return;
     this.closed = true;
     this.tableListeners.clear();
+    this.dialogHead = null;
+    this.releaseDialogList();
     if (this.driverInstance) {
       await this.driverPromise?.catch(() => {});
       await this.driverInstance.close();

@@ -4,7 +4,8 @@
  * worker loads) is fetched and compiled from the first moment, while the
  * library's JavaScript and the store's code arrive and compile beside it,
  * rather than after them; messages that come before that code are kept
- * for it in their order.
+ * for it in their order. The catch-up pages' code loads with the first
+ * page, not before the first reads.
  */
 import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { DbRequest } from './sqlite_protocol';
@@ -20,10 +21,16 @@ wasm.catch(() => undefined);
 const arrived: DbRequest[] = [];
 self.onmessage = (ev: MessageEvent<DbRequest>) => void arrived.push(ev.data);
 
-void Promise.all([import('./sqlite_worker_body'), import('../ws/sync_page'), import('../ws/sync_page_protocol')]).then(
+void import('./sqlite_worker_body').then(
   // Catch-up pages are applied here, next to the file, in one step each.
-  ([m, page, protocol]) =>
-    m.startDatabaseWork(wasm, arrived, (e) => e.register(protocol.SYNC_PAGE, page.applySyncPage)),
+  (m) =>
+    m.startDatabaseWork(wasm, arrived, () =>
+      Promise.all([import('../ws/sync_page'), import('../ws/sync_page_protocol')]).then(
+        ([page, protocol]) =>
+          (e) =>
+            e.register(protocol.SYNC_PAGE, page.applySyncPage),
+      ),
+    ),
   (e: unknown) => {
     // Without its code the worker answers every request with the failure.
     const fail = (req: DbRequest) =>

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { initSqlite } from './sqlite_worker_body';
+import type { SqliteEngine } from './sqlite_engine';
+import { LazyEngineWork, initSqlite } from './sqlite_worker_body';
 
 /** The smallest valid WebAssembly module: the header alone. */
 const EMPTY_MODULE = new WebAssembly.Module(new Uint8Array([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]));
@@ -45,5 +46,38 @@ describe('initSqlite', () => {
     );
     const init = libraryWaitingForInstance();
     await expect(initSqlite(Promise.resolve(needsImport), init)).rejects.toThrow();
+  });
+});
+
+describe('LazyEngineWork', () => {
+  const engine = (name: string) => ({ name }) as unknown as SqliteEngine;
+
+  it('loads once, on the first request, and registers on the engine of that moment and every later one', async () => {
+    const registered: unknown[] = [];
+    const load = vi.fn(async () => (e: SqliteEngine) => void registered.push(e));
+    const work = new LazyEngineWork(load);
+    const first = engine('first');
+    work.onEngine(first);
+    expect(load).not.toHaveBeenCalled();
+    await Promise.all([work.ready(() => first), work.ready(() => first)]);
+    const second = engine('second');
+    work.onEngine(second);
+    await work.ready(() => second);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(registered).toEqual([first, second]);
+  });
+
+  it('a failed load fails that request; the next one loads again', async () => {
+    const registered: unknown[] = [];
+    const load = vi
+      .fn<() => Promise<(e: SqliteEngine) => void>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue((e) => void registered.push(e));
+    const work = new LazyEngineWork(load);
+    const only = engine('only');
+    await expect(work.ready(() => only)).rejects.toThrow('offline');
+    await work.ready(() => only);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(registered).toEqual([only]);
   });
 });

@@ -79,10 +79,48 @@ function whenReady(): Promise<{ sqlite3: Sqlite3Static; pool: PoolUtil }> {
   return ready;
 }
 
+/** Registers work of others on an engine. */
+export type EngineWork = (engine: SqliteEngine) => void;
+
+/**
+ * Work of others that runs next to the file (`ext` requests), loaded by
+ * the first request for it rather than with the worker, so that its code
+ * does not hold back SQLite's start and the first reads; registered on
+ * every engine from then on. A failed load fails that request, and the
+ * next one loads again.
+ */
+export class LazyEngineWork {
+  private work: EngineWork | null = null;
+  private loading: Promise<EngineWork> | null = null;
+
+  constructor(private readonly load: () => Promise<EngineWork>) {}
+
+  /** A new engine gets the work if it is loaded; otherwise `ready` brings it. */
+  onEngine(engine: SqliteEngine): void {
+    this.work?.(engine);
+  }
+
+  /** Loads the work once and registers it on the engine current then (`current`). */
+  async ready(current: () => SqliteEngine | null): Promise<void> {
+    if (this.work) return;
+    this.loading ??= this.load();
+    let work: EngineWork;
+    try {
+      work = await this.loading;
+    } catch (e) {
+      this.loading = null;
+      throw e;
+    }
+    if (this.work) return;
+    this.work = work;
+    const engine = current();
+    if (engine) work(engine);
+  }
+}
+
 let engine: SqliteEngine | null = null;
 
-/** Work of others that runs next to the file, registered on every engine. */
-let registerWork: (engine: SqliteEngine) => void = () => {};
+let engineWork = new LazyEngineWork(() => Promise.resolve(() => {}));
 
 function newEngine(sqlite3: Sqlite3Static, pool: PoolUtil): SqliteEngine {
   const e = new SqliteEngine(
@@ -93,7 +131,7 @@ function newEngine(sqlite3: Sqlite3Static, pool: PoolUtil): SqliteEngine {
     },
     (line) => post({ id: 0, log: line }),
   );
-  registerWork(e);
+  engineWork.onEngine(e);
   return e;
 }
 
@@ -128,21 +166,29 @@ function receive(req: DbRequest): void {
       post(answer);
       return;
     }
-    post(await engine.handle(req));
+    if (req.kind === 'ext') {
+      try {
+        await engineWork.ready(() => engine);
+      } catch (e) {
+        post({ id: req.id, ok: false, error: { name: 'Error', message: `work unavailable: ${String(e)}` } });
+        return;
+      }
+    }
+    post(await engine!.handle(req));
   });
 }
 
 /**
  * Takes over the worker's messages, those that arrived before this code
- * did first, in their order; SQLite starts over `wasm` now. `register`
- * adds the work others run next to the file to every engine.
+ * did first, in their order; SQLite starts over `wasm` now. `loadWork`
+ * loads the work others run next to the file, on its first request.
  */
 export function startDatabaseWork(
   wasm: Promise<WebAssembly.Module>,
   arrived: readonly DbRequest[],
-  register: (engine: SqliteEngine) => void,
+  loadWork: () => Promise<EngineWork>,
 ): void {
-  registerWork = register;
+  engineWork = new LazyEngineWork(loadWork);
   sqlite3Ready ??= initSqlite(wasm);
   self.onmessage = (ev: MessageEvent<DbRequest>) => receive(ev.data);
   for (const req of arrived) receive(req);

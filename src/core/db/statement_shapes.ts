@@ -221,6 +221,30 @@ export function messageListShapeOf(byTopic: boolean): MessageListShape {
   return shape;
 }
 
+/** The chat list's read: the whole list, and its first rows (the limit). */
+export interface DialogListShape {
+  readonly all: string;
+  readonly head: string;
+  readonly columns: readonly ColumnInfo[];
+}
+let dialogListShape: DialogListShape | null = null;
+
+/**
+ * The dialogs outside the archive, pinned first, then newest first, undated
+ * last; each row one JSON array text of its columns' values, as the
+ * message lists read theirs (see `messageListShapeOf`), and without the
+ * query builder, which a start on the home would otherwise run first.
+ */
+export function dialogListShapeOf(): DialogListShape {
+  if (!dialogListShape) {
+    const columns = columnInfos('dialogs');
+    const names = columns.map((c) => `"${c.name}"`).join(', ');
+    const all = `SELECT json_array(${names}) FROM "dialogs" WHERE "is_archived" = 0 ORDER BY "is_pinned" DESC, "last_message_at" DESC`;
+    dialogListShape = { all, head: `${all} LIMIT ?`, columns };
+  }
+  return dialogListShape;
+}
+
 /** A row object from SQLite's values in column order. */
 export function mapRow(columns: readonly ColumnInfo[], values: readonly unknown[]): Record<string, unknown> {
   const out: Record<string, unknown> = {};

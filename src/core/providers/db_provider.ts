@@ -37,9 +37,9 @@ const HOME_PATHS: ReadonlySet<string> = new Set(['/', '/chats', '/chats/']);
 /**
  * A start with a stored session: the file opens now, while the interface's
  * code is still arriving, and a start on a one-to-one chat's page reads the
- * rows the chat opens with, a start on the home the chat list's (the
- * page's watch takes them if nothing was written meanwhile, else reads
- * again).
+ * rows the chat opens with, a start on the home the head of the chat list
+ * (which the list draws first if nothing was written meanwhile; see
+ * `AppDatabase.prefetchDialogs`).
  */
 export function openStoreAhead(pathname: string): void {
   const peer = oneToOneChatOfPath(pathname);

@@ -278,6 +278,25 @@ export class DialogsRepository {
     return this.db.watchDialogs();
   }
 
+  /**
+   * The first rows of that list read ahead on a start on the home, for the
+   * list's first frame while the whole list waits (`headDrawn`); null when
+   * there are none or they no longer show the store as it is.
+   */
+  headNow(): readonly Dialog[] | null {
+    return this.db.dialogHeadNow();
+  }
+
+  /** `headNow` once the read ahead is in. */
+  whenHead(): Promise<readonly Dialog[] | null> {
+    return this.db.whenDialogHead();
+  }
+
+  /** The list has drawn its head (or will not): the whole list is read now. */
+  headDrawn(): void {
+    this.db.releaseDialogList();
+  }
+
   /** The archived dialogs, newest last message first; pinning gives no precedence here. */
   watchArchived(): WatchedQuery<Dialog[]> {
     const d = $DialogsTable;

@@ -61,6 +61,7 @@ import { previewLines } from '../chat_list/dialog_tile_rules';
 import { animateScrollTop, easeOutCubic } from './scroll_animation';
 import { usePullRefresh, PULL_TRIGGER } from './use_pull_refresh';
 import { useMinuteClock } from './use_minute_clock';
+import { useDialogHead } from './use_dialog_head';
 import { useOwned } from '../../../../core/utils/use_owned';
 import { useWsState } from './use_ws_state';
 import { Spinner } from '../../widgets/spinner';
@@ -168,6 +169,9 @@ export function ChatsScreen() {
   const filter = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const dialogs = useAtomValue(dialogsStreamProvider);
   const all = dialogs ?? EMPTY;
+  // Until the whole list is in, the rows come from the head read at start; counts and tabs wait for the list.
+  const head = useDialogHead(useAtomValue(dialogsRepoProvider), dialogs !== undefined);
+  const rows = dialogs ?? head ?? EMPTY;
   const archived = useAtomValue(archivedDialogsProvider) ?? EMPTY;
   const ws = useAtomValue(wsClientProvider);
   const wsState = useWsState(ws);
@@ -182,7 +186,7 @@ export function ChatsScreen() {
   const titleKey = titleKeyFor(wsState);
   const isAppName = titleKey === 'appName';
   const title = l10n.call(titleKey);
-  const visible = visibleDialogs(all, filter.type, filter.folderPeers);
+  const visible = visibleDialogs(rows, filter.type, filter.folderPeers);
   const archiveShown = showsArchiveEntry(filter.type, filter.folderId, archived.length);
   const viewers = viewerOrder(groups);
 
