@@ -138,8 +138,14 @@ export async function loadNote(): Promise<string> {
   return `load average ${one.toFixed(1)} (1 min), ${five.toFixed(1)} (5 min) on ${cpus().length} cores`;
 }
 
-/** A production build with the test hooks (the browser journeys' kind), made afresh in a temporary folder. */
-export async function buildTestApp(): Promise<{ outDir: string; remove: () => void }> {
+/**
+ * A production build with the test hooks (the browser journeys' kind), made
+ * afresh in a temporary folder; `pages` names further bare pages (name to
+ * HTML entry) built with it, served from the same origin.
+ */
+export async function buildTestApp(
+  pages: Readonly<Record<string, string>> = {},
+): Promise<{ outDir: string; remove: () => void }> {
   const { build } = await import('vite');
   const outDir = mkdtempSync(join(tmpdir(), 'nuvark-bench-build-'));
   const hooks = process.env.VITE_TEST_HOOKS;
@@ -150,7 +156,7 @@ export async function buildTestApp(): Promise<{ outDir: string; remove: () => vo
     await build({
       configFile: 'vite.config.ts',
       // The floor's page rides along: served from the same origin as the app.
-      build: { outDir, emptyOutDir: true, rollupOptions: { input: { rawSqlite: RAW_SQLITE_ENTRY } } },
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: { rawSqlite: RAW_SQLITE_ENTRY, ...pages } } },
       logLevel: 'error',
     });
   } finally {

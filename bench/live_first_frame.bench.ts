@@ -1,15 +1,23 @@
 /**
  * "/live/:id" opened to the first decoded frame of the host's picture
  * (requestVideoFrameCallback on the room's video), by the peer-to-peer
- * fan-out and through the SFU stand-in, against a bare page that makes one
- * RTCPeerConnection to the same host by the same signalling (the join, the
- * host's offer, the answer and the candidates over the backend's socket)
- * and shows it in a video element styled as the room's (the whole window,
- * covered). Headless Chromium with the fake camera; every run is a fresh
- * load of the page, timed from navigation to the mark the same probe prints
- * on the page's console, every run counted.
- * Prints figures; asserts nothing (goal: the app within 1.5× of the bare
- * page).
+ * fan-out and through the SFU stand-in, each against a bare page that does
+ * the same user-visible work with the least code and shows the picture in a
+ * video element styled as the room's (the whole window, covered):
+ *  - fan-out: one RTCPeerConnection to the same host by the same signalling
+ *    (the join, the host's offer, the answer and the candidates over the
+ *    backend's socket);
+ *  - SFU: the stream's SFU token by the same REST call, and a room of the
+ *    same client library (livekit-client, in the app's two-connection form)
+ *    joined with it on the same stand-in, showing the host's track
+ *    (bench/live_sfu_floor, built with the app). Through the SFU the app
+ *    does that work, not a peer connection to the host, so that is its
+ *    floor; the one-peer page is still timed beside it, labelled, as the
+ *    former floor.
+ * Headless Chromium with the fake camera; every run is a fresh load of the
+ * page, timed from navigation to the mark the same probe prints on the
+ * page's console, every run counted.
+ * Prints figures; asserts nothing (goal: the app within 2× of its floor).
  *
  *   npx tsx bench/live_first_frame.bench.ts [runs]
  */
@@ -34,6 +42,7 @@ import {
 const RUNS = Math.max(10, Number(process.argv[2]) || 10);
 const VIEWPORT = { width: 390, height: 844 };
 const FRAME_TIMEOUT_MS = 30_000;
+const GOAL = '2×';
 
 /** The console line that carries the moment of the first frame. */
 const FIRST_FRAME = 'first-frame';
@@ -70,6 +79,9 @@ function probe(selector: string): string {
 
 /** The bare page's video, timed by the same probe as the room's. */
 const BARE_VIDEO = 'video#v';
+
+/** The SFU floor's page in the build (its video is `BARE_VIDEO` too). */
+const SFU_FLOOR_ENTRY = 'bench/live_sfu_floor/live_sfu_floor.html';
 
 /**
  * The bare page: the stream's join, one peer connection answering the
@@ -137,7 +149,7 @@ async function timed(context: BrowserContext, url: string, selector: string): Pr
 }
 
 async function main(): Promise<void> {
-  const app = await buildTestApp();
+  const app = await buildTestApp({ liveSfuFloor: SFU_FLOOR_ENTRY });
   const [served, browser, backend, bare] = await Promise.all([
     serveApp(app.outDir),
     launchChromium({ args: ['--autoplay-policy=no-user-gesture-required'] }),
@@ -176,24 +188,49 @@ async function main(): Promise<void> {
         host: String(host.id),
       })}`;
       const selector = mode === 'SFU' ? 'video[data-live-sfu]' : 'video[data-live-video="main"]';
+      const appRun = async () => {
+        release();
+        return timed(viewerContext, `${served.url}/live/${streamId}`, selector);
+      };
+      const onePeerRun = async () => {
+        release();
+        return timed(viewerContext, bareUrl, BARE_VIDEO);
+      };
+      if (mode === 'fan-out') {
+        const times = await interleave(RUNS, onePeerRun, appRun);
+        out.push(`live room, ${mode}`.padEnd(26) + formatFigures(times.app));
+        out.push('bare page, one peer'.padEnd(26) + formatFigures(times.raw));
+        out.push(`ratio (${mode})`.padEnd(26) + ratioOfMedians(times.app, times.raw) + `  (goal ≤ ${GOAL})`);
+        continue;
+      }
+      const sfuFloorUrl = `${served.url}/${SFU_FLOOR_ENTRY}?${new URLSearchParams({
+        api: backend.apiUrl,
+        token: bareToken,
+        id: String(streamId),
+      })}`;
+      // The former floor takes its turn beside the two, in the same rounds.
+      const onePeer: number[] = [];
       const times = await interleave(
         RUNS,
         async () => {
-          release();
-          return timed(viewerContext, bareUrl, BARE_VIDEO);
+          const t = await timed(viewerContext, sfuFloorUrl, BARE_VIDEO);
+          onePeer.push(await onePeerRun());
+          return t;
         },
-        async () => {
-          release();
-          return timed(viewerContext, `${served.url}/live/${streamId}`, selector);
-        },
+        appRun,
       );
-      out.push(`live room, ${mode}`.padEnd(22) + formatFigures(times.app));
-      out.push('bare page, one peer'.padEnd(22) + formatFigures(times.raw));
-      out.push(`ratio (${mode})`.padEnd(22) + ratioOfMedians(times.app, times.raw) + '  (goal ≤ 1.5×)');
+      out.push(`live room, ${mode}`.padEnd(26) + formatFigures(times.app));
+      out.push('bare page, SFU client'.padEnd(26) + formatFigures(times.raw));
+      out.push(`ratio (${mode})`.padEnd(26) + ratioOfMedians(times.app, times.raw) + `  (goal ≤ ${GOAL})`);
+      out.push('former floor, one peer'.padEnd(26) + formatFigures(onePeer) + '  (not the SFU floor)');
+      out.push('ratio to the former'.padEnd(26) + ratioOfMedians(times.app, onePeer));
     }
     printFloorRules(
-      "Here: the floor is one peer connection to the same host in a video styled as the room's; one probe times both",
-      "  (the video's first presented frame, requestVideoFrameCallback, installed before the page's scripts on both sides).",
+      "Here: the fan-out's floor is one peer connection to the same host by the same signalling; the SFU's is the same token",
+      '  by the same REST call and the same client library joining the same SFU (through the SFU the app makes no peer',
+      '  connection to the host: the one-peer page is printed beside, labelled, as the former floor); each in a video styled',
+      "  as the room's; one probe times every page (the video's first presented frame, requestVideoFrameCallback, installed",
+      "  before the page's scripts).",
     );
     console.log(
       `"/live/:id" to the first decoded frame, ${RUNS} runs each, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}`,

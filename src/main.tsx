@@ -47,6 +47,9 @@ import { setAudioHandler, ZarnAudioHandler } from './features/music/data/zarn_au
 import { pageMediaSession } from './core/platform/page_media_session';
 import { afterNextFrame } from './core/utils/after_next_frame';
 
+/** A live room's address ("/live/:id"). */
+const LIVE_ROOM_PATH = /^\/live\/[^/]+$/;
+
 /** Forms the id of the music player's notification channel. */
 export const APPLICATION_ID = 'app.nuvark';
 
@@ -395,7 +398,7 @@ export function webStartupSteps(): StartupSteps {
       session.subscribe(startRealtime);
       startRealtime();
       // A start on a live room: a viewer's first requests go out once the session is restored, ahead of the room's code.
-      let liveAt = /^\/live\/[^/]+$/.test(location.pathname)
+      let liveAt = LIVE_ROOM_PATH.test(location.pathname)
         ? { pathname: location.pathname, search: location.search, state: window.history.state as unknown }
         : null;
       const startLiveAhead = () => {
@@ -475,8 +478,9 @@ export function webStartupSteps(): StartupSteps {
     adoptToken(token) {
       adoptStoredMediaToken(token);
       // A stored session: the home shows the stored dialogs first thing. The
-      // list is read now, beside the splash, so the home's first frame has it.
-      if (token && !dialogListWatched) {
+      // list is read now, beside the splash, so the home's first frame has it;
+      // not on a live room's address, where the store's first reads are the socket's.
+      if (token && !dialogListWatched && !LIVE_ROOM_PATH.test(location.pathname)) {
         dialogListWatched = true;
         void loadDialogs().then((m) => store.sub(m.dialogsStreamProvider, () => {}));
       }

@@ -329,6 +329,44 @@ describe('WsClient', () => {
     expect(Object.keys(JSON.parse(r.server.last.sent.at(-1)!))).toEqual(['type', 'ack_id', 'payload']);
   });
 
+  it("a live room's signalling goes out once the server has greeted the socket, while the catch-up runs; other frames wait for open", async () => {
+    let endDiff = () => {};
+    const api = fakeApi({
+      get: () =>
+        new Promise<DiffReply>((resolve) => {
+          endDiff = () => resolve({ updates: [], final_seq: 120, has_more: false });
+        }),
+    });
+    r = await rig({ api });
+    await r.db.setUpdateSeq(100);
+    r.client.start();
+    await flush();
+    const types = () => r.server.last.sent.map((t) => (JSON.parse(t) as { type: string }).type);
+    r.server.last.h.onOpen();
+    r.client.send('live.join', { stream_id: 1 });
+    expect(types()).toEqual([]);
+    r.server.last.h.onMessage(JSON.stringify({ type: 'hello', payload: { server_seq: 120 } }));
+    await flush();
+    expect(r.states.at(-1)).toBe('syncing');
+    r.client.send('live.join', { stream_id: 1 });
+    r.client.send('typing.start', { dialog_id: 'u_1' });
+    r.client.send('call.ice', { i: 1 });
+    expect(types()).toEqual(['live.join']);
+    endDiff();
+    await flush();
+    expect(r.states.at(-1)).toBe('open');
+    expect(types()).toEqual(['live.join', 'call.ice']);
+
+    // A new socket is not greeted until its own hello.
+    r.server.last.h.onClose(1006, '');
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    expect(r.server.sockets).toHaveLength(2);
+    r.server.last.h.onOpen();
+    r.client.send('live.join', { stream_id: 1 });
+    expect(types()).toEqual([]);
+  });
+
   it('backs off 1, 2, 4, 8, 16, 30, 30 s in the foreground and rotates before odd attempts', async () => {
     r = await rig({ endpoints: 2 });
     r.client.start();

@@ -53,6 +53,9 @@ export const DIFF_MAX_PAGES = 50;
 /** Catch-up pages handed on to be written ahead of the one being written. */
 const WRITE_AHEAD_PAGES = 3;
 export const OUTBOX_MAX = 32;
+
+/** The frames of a live room's media signalling ("live.join", "live.answer", "live.ice", …). */
+const LIVE_SIGNAL_PREFIX = 'live.';
 export const FORCED_REFRESH_MIN_GAP_MS = 60_000;
 const FOREGROUND_WAITS_S = [1, 2, 4, 8, 16, 30];
 const BACKGROUND_WAITS_S = [60, 120, 300];
@@ -88,6 +91,8 @@ export class WsClient {
   private pollStep = 0;
   private readonly stateStream = new Emitter<WsState>();
   private current: WsState = 'offline';
+  /** The socket whose "hello" has come: the server takes frames on it, also while the store catches up. */
+  private greeted: WsSocket | null = null;
   private outbox: string[] = [];
   private offLifecycle: Unsubscribe | null = null;
   private offConnectivity: Unsubscribe | null = null;
@@ -174,7 +179,11 @@ export class WsClient {
     if (opts.ackId !== undefined) frame.ack_id = opts.ackId;
     frame.payload = payload;
     const text = JSON.stringify(frame);
-    if (this.socket && this.current === 'open') {
+    // A live room's signalling reads and writes nothing of the store: it goes
+    // out once the server has greeted the socket, without waiting for the
+    // stored seq's read and the catch-up (its answers still wait behind them).
+    const early = type.startsWith(LIVE_SIGNAL_PREFIX) && this.greeted !== null && this.greeted === this.socket;
+    if (this.socket && (this.current === 'open' || early)) {
       try {
         this.socket.send(text);
       } catch {
@@ -291,7 +300,7 @@ export class WsClient {
         },
         onMessage: (text) => {
           if (!isCurrent()) return;
-          void this.inChain(() => this._onFrame(text)).catch(() => {});
+          void this.inChain(() => this._onFrame(text, sock)).catch(() => {});
         },
         onError: (message) => {
           if (!settled) {
@@ -397,6 +406,7 @@ export class WsClient {
     this.clearHandshakeTimer();
     const s = this.socket;
     this.socket = null;
+    this.greeted = null;
     if (s) {
       try {
         s.close();
@@ -408,7 +418,8 @@ export class WsClient {
 
   // -- frames -------------------------------------------------------------------
 
-  private async _onFrame(text: string): Promise<void> {
+  /** `from`: the socket the frame came on. */
+  private async _onFrame(text: string, from: WsSocket | null): Promise<void> {
     let frame: unknown;
     try {
       // 64-bit ids in payloads (album group ids) arrive as decimal text, every digit kept.
@@ -422,6 +433,7 @@ export class WsClient {
     if (!isObject(rawPayload)) return;
 
     if (type === 'hello') {
+      this.greeted = from;
       this.clearHelloTimer();
       this.attempts = 0;
       this._stopPolling();

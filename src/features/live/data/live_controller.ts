@@ -369,21 +369,37 @@ export class LiveController extends LiveNotifier {
     // A newer offer that overtook this one while its ICE servers were fetched wins.
     if (this._hostPc) closeQuietly(this._hostPc);
     this._hostPc = pc;
-    pc.ontrack = (e) => {
-      const stream = e.streams[0];
-      if (this._disposed || this._hostPc !== pc || !stream) return;
+    // The host's tracks arrive while its offer is being set; they are shown
+    // once the answer has left (or failed to), since the room's redraw would
+    // otherwise run first and hold the answer, and so the first frame, back.
+    let answering = true;
+    let arrived: MediaStream | null = null;
+    const show = (stream: MediaStream) => {
+      if (this._disposed || this._hostPc !== pc) return;
       this.renderer.attach(stream);
       this.ready = true;
       this.notify();
     };
-    await pc.setRemoteDescription(desc);
-    if (this._disposed || this._hostPc !== pc) return;
-    this._described.add(this.hostId);
-    await this._flushIce(pc, this.hostId);
-    const answer = await pc.createAnswer();
-    await pc.setLocalDescription(answer);
-    if (this._disposed || this._hostPc !== pc) return;
-    this.send('live.answer', { stream_id: this.streamId, sdp: sdpWire(answer) });
+    pc.ontrack = (e) => {
+      const stream = e.streams[0];
+      if (this._disposed || this._hostPc !== pc || !stream) return;
+      if (answering) arrived = stream;
+      else show(stream);
+    };
+    try {
+      await pc.setRemoteDescription(desc);
+      if (this._disposed || this._hostPc !== pc) return;
+      this._described.add(this.hostId);
+      await this._flushIce(pc, this.hostId);
+      const answer = await pc.createAnswer();
+      await pc.setLocalDescription(answer);
+      if (this._disposed || this._hostPc !== pc) return;
+      this.send('live.answer', { stream_id: this.streamId, sdp: sdpWire(answer) });
+    } finally {
+      answering = false;
+      const stream: MediaStream | null = arrived;
+      if (stream) show(stream);
+    }
   }
 
   private async _onIce(from: number, raw: unknown): Promise<void> {

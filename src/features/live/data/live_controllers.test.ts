@@ -57,6 +57,29 @@ describe('LiveController, viewer side', () => {
   });
 
   it.each([
+    ['after the answer has left', null, ['live.join', 'live.answer']],
+    ['when the answer fails', 'createAnswer', ['live.join']],
+  ])('shows the tracks that arrive while the offer is set %s', async (_name, failing, sentFirst) => {
+    const { c, media, emit, types } = rig(false);
+    await c.start();
+    if (failing) media.gate.fail(failing);
+    media.gate.hold('setRemoteDescription');
+    await emit('live.offer', { from: HOST, sdp: SDP });
+    const seen: string[][] = [];
+    c.subscribe(() => seen.push(types()));
+    // The browser delivers the host's tracks before setting its offer resolves.
+    media.lastPc.emitTrack('audio');
+    media.lastPc.emitTrack('video');
+    expect(c.ready).toBe(false);
+    expect(seen).toEqual([]);
+    media.gate.release('setRemoteDescription');
+    await settle();
+    expect(c.ready).toBe(true);
+    expect(c.renderer.stream).not.toBeNull();
+    expect(seen).toEqual([sentFirst]);
+  });
+
+  it.each([
     ['another viewer', VIEWER + 1],
     ['a frame without a sender', 0],
   ])('takes no offer or candidate from %s', async (_name, from) => {

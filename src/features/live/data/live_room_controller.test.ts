@@ -8,7 +8,7 @@ import { LiveController } from './live_controller';
 import { LiveKitBroadcastController } from './live_kit_broadcast_controller';
 import { LiveComment } from './live_records';
 import { LiveRoomController, TEXT_COMMENT_FAILED } from './live_room_controller';
-import { LEAVE_AFTER_END_MS, type LiveRoomUi } from './live_room_core';
+import { LEAVE_AFTER_END_MS, SIDE_READS_WAIT_MS, type LiveRoomUi } from './live_room_core';
 import { MemorySfuRoom } from './sfu_room.memory';
 import { BattleSettings } from './battle_records';
 import type { LiveRoomAhead } from './live_room_ahead';
@@ -144,6 +144,37 @@ describe('the viewer’s road', () => {
     expect(r.log.filter((l) => l === `POST /live/${ID}/leave`)).toHaveLength(1);
     expect(r.log.filter((l) => l === 'ws live.leave')).toHaveLength(1);
     expect(r.sfuRoom.log.at(-1)).toBe('disconnect');
+  });
+
+  it.each([
+    [
+      'once the host’s picture shows',
+      async (r: ReturnType<typeof rig>) => {
+        await r.emit('live.offer', { from: HOST, sdp: { type: 'offer', sdp: 'v=0' } });
+        r.media.lastPc.emitTrack('video');
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    ],
+    ['after a while without it', () => vi.advanceTimersByTimeAsync(SIDE_READS_WAIT_MS)],
+  ])('reads the stats, the gifts and the top gifters %s', async (_name, picture) => {
+    const r = rig();
+    await open(r);
+    const sideReads = () =>
+      r.log.filter((l) => [`GET /live/${ID}/stats`, 'GET /live-gifts', `GET /live/${ID}/top-gifters`].includes(l));
+    expect(r.log).toContain('ws live.join');
+    expect(sideReads()).toEqual([]);
+    await picture(r);
+    expect(sideReads()).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(SIDE_READS_WAIT_MS);
+    expect(sideReads()).toHaveLength(3);
+  });
+
+  it('the host’s room reads the stats, the gifts and the top gifters at once', async () => {
+    const r = rig({ isHost: true });
+    await open(r);
+    expect(r.log).toEqual(
+      expect.arrayContaining([`GET /live/${ID}/stats`, 'GET /live-gifts', `GET /live/${ID}/top-gifters`]),
+    );
   });
 
   it('takes the record, the join and the SFU token sent ahead, and asks the host at once', async () => {

@@ -34,6 +34,12 @@ export const HEART_MS = 1800;
 export const GIFT_FLY_MS = 2400;
 export const LEAVE_AFTER_END_MS = 2500;
 export const TOP_GIFTERS_MIN_MS = 10_000;
+/**
+ * A viewer's reads of the stats, the gift catalogue and the top gifters
+ * wait for the host's picture, this long at most: their answers' redraws
+ * would otherwise come while the host's offer is being answered.
+ */
+export const SIDE_READS_WAIT_MS = 1500;
 
 export const TEXT_ERROR = 'Произошла ошибка';
 export const TEXT_KICKED = 'Вы удалены из эфира';
@@ -176,6 +182,8 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
   /** The SFU room made ready at the start (its token read) until the room joins it. */
   private sfuAhead: LiveKitBroadcastController | null = null;
   private readonly releases: Unsubscribe[] = [];
+  /** What waits for the host's picture (see `SIDE_READS_WAIT_MS`). */
+  private afterPicture: (() => void) | null = null;
   protected readonly now: () => number;
 
   constructor(
@@ -274,9 +282,11 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
       battle.start();
 
       if (this.deps.contacts.list.some((c) => c.userId === record.hostId)) this.setState({ following: true });
-      void this.loadStats();
-      void this.loadCatalog();
-      void this.refreshTopGifters(false);
+      this.whenPictureShown(() => {
+        void this.loadStats();
+        void this.loadCatalog();
+        void this.refreshTopGifters(false);
+      });
     } catch {
       // The poll fills in what the start could not.
     } finally {
@@ -294,6 +304,28 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
   /** A media controller changed: the view redraws. */
   protected onLive(): void {
     this.setState({ mediaVersion: this.state.mediaVersion + 1 });
+    if (this.afterPicture && this.pictureShown) this.runAfterPicture();
+  }
+
+  /** The host's picture is there to show (the host's own room always has it). */
+  private get pictureShown(): boolean {
+    return this.isHost || this.live?.ready === true || this.sfuVideoTrack !== null;
+  }
+
+  /** Runs `run` once the host's picture shows, or after `SIDE_READS_WAIT_MS`. */
+  private whenPictureShown(run: () => void): void {
+    if (this.pictureShown) {
+      run();
+      return;
+    }
+    this.afterPicture = run;
+    this.later(SIDE_READS_WAIT_MS, () => this.runAfterPicture());
+  }
+
+  private runAfterPicture(): void {
+    const run = this.afterPicture;
+    this.afterPicture = null;
+    run?.();
   }
 
   private async connectSfu(): Promise<void> {
