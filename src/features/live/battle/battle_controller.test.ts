@@ -147,6 +147,14 @@ describe('events', () => {
     expect([c.battle?.a.supporters.length, c.battle?.a.supporterCount]).toEqual([1, 5]);
   });
 
+  it('a score whose supporters are no list changes nothing', () => {
+    const { c, emit } = fixture();
+    const before = active();
+    c.battle = before;
+    emit('live.battle.score', { battle_id: 1, score_a: 9, supporters_b: 'many' });
+    expect(c.battle).toBe(before);
+  });
+
   it('an event without sides keeps the scores and names of the battle', () => {
     const { c, emit } = fixture({ isHost: false });
     c.battle = active({ a: new BattleSide({ streamId: MY_STREAM, hostId: 300, name: 'Host', score: 5 }) });

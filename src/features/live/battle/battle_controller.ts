@@ -10,24 +10,18 @@
  * Every asynchronous step checks that the controller is still alive after
  * its request; an answer after `dispose` changes nothing.
  */
-import { isObject } from '../../../core/utils/json';
-import type { LiveEvent } from '../../../models/sync_event_records';
 import type { Unsubscribe } from '../../../core/utils/subscribable';
 import type { BattleApi } from '../data/battle_api';
 import { BattleApi as BattleApiClass, battleHumanError } from '../data/battle_api';
 import type { LiveEventSource } from '../data/live_controller';
 import { LiveNotifier } from '../data/live_media';
 import {
-  BattleGiftBrief,
+  BattleEvent,
   BattleInfo,
   BattleRoundBreak,
   BattleSeries,
   BattleSide,
-  BattleSupporter,
-  battleEntryFee,
-  battleParseTime,
-  bInt,
-  bText,
+  type BattleEventSide,
   type BattleMine,
   type BattleSideKey,
 } from '../data/battle_records';
@@ -82,21 +76,6 @@ export interface BattleDeps {
   readonly me: () => { readonly name: string; readonly avatar: string };
 }
 
-/** A battle event's members, as the live event keeps them for the battle's own reading. */
-type EventMembers = LiveEvent['members'];
-
-/** Integer of an event member: a number's integral part, integer text, else 0. */
-const ev = (e: EventMembers, key: string): number => bInt(e[key]);
-const present = (e: EventMembers, key: string): boolean => e[key] !== undefined && e[key] !== null;
-const hasKey = (e: EventMembers, key: string): boolean => Object.prototype.hasOwnProperty.call(e, key);
-
-/** Whether an event names the sides (nested, flat, or mine and the opponent's). */
-function hasSides(e: EventMembers): boolean {
-  const inner = isObject(e.battle) ? e.battle : e;
-  if (isObject(inner.a) || isObject(inner.b)) return true;
-  return ['stream_a', 'host_a', 'score_a', 'opponent_stream', 'my_score'].some((k) => hasKey(inner, k));
-}
-
 export class BattleController extends LiveNotifier {
   battle: BattleInfo | null = null;
   incoming: BattleInfo | null = null;
@@ -129,7 +108,11 @@ export class BattleController extends LiveNotifier {
   start(): void {
     if (this.started || this.disposed || !this.deps) return;
     this.started = true;
-    this.subscription = this.deps.sync.liveEvents.subscribe((e) => this.onEvent(e));
+    // Battle events are decoded here, as they arrive, with my values for the sides they do not name.
+    this.subscription = this.deps.sync.liveEvents.subscribe((e) => {
+      const event = BattleEvent.of(e, () => this.mine);
+      if (event) this.onEvent(event);
+    });
     this.pollTimer = setInterval(() => void this.pollOnce(), BATTLE_POLL_MS);
     this.tickTimer = setInterval(() => this.onTick(true), BATTLE_TICK_MS);
     void this.pollOnce();
@@ -417,51 +400,35 @@ export class BattleController extends LiveNotifier {
 
   // ---- events ----
 
-  /** The live-event listener. */
-  onEvent(event: LiveEvent): void {
+  /** The battle-event listener. */
+  onEvent(e: BattleEvent): void {
     if (this.disposed) return;
-    const e = event.members;
-    const type = event.type;
-    if (!type.startsWith('live.battle')) return;
-    const id = present(e, 'battle_id') ? ev(e, 'battle_id') : ev(e, 'id');
-    let suffix = type.slice(11);
-    if (suffix.startsWith('.') || suffix.startsWith('_')) suffix = suffix.slice(1);
-    try {
-      switch (suffix) {
-        case 'invite':
-          return this.onInvite(e, id);
-        case 'invite_sent':
-          return this.onInviteSent(e, id);
-        case 'declined':
-        case 'cancelled':
-        case 'cancel':
-        case 'expired':
-          return this.onDropped(suffix, id, ev(e, 'by_user_id'));
-        case 'start':
-        case 'accepted':
-          return this.onStart(e, id);
-        case 'score':
-          return this.onScore(e, id);
-        case 'tick':
-          return this.onServerTick(e, id);
-        case 'round':
-        case 'round_start':
-        case 'next_round':
-          return this.onRound(e, id);
-        case 'end':
-        case 'ended':
-          return this.onEnd(e, id);
-        default:
-          return;
-      }
-    } catch {
-      // A member of the wrong kind ends this event's handling only.
+    switch (e.kind) {
+      case 'invite':
+        return this.onInvite(e);
+      case 'invite_sent':
+        return this.onInviteSent(e);
+      case 'declined':
+      case 'cancelled':
+      case 'expired':
+        return this.onDropped(e);
+      case 'start':
+        return this.onStart(e);
+      case 'score':
+        return this.onScore(e);
+      case 'tick':
+        return this.onServerTick(e);
+      case 'round':
+        return this.onRound(e);
+      case 'end':
+        return this.onEnd(e);
     }
   }
 
-  private concerns(e: EventMembers, id: number): boolean {
+  private concerns(e: BattleEvent): boolean {
+    const id = e.battleId;
     if (id !== 0 && (id === this.battle?.id || id === this.incoming?.id)) return true;
-    const streams = ['stream_id', 'stream_a', 'stream_b'].map((k) => ev(e, k));
+    const streams = [e.streamId ?? 0, e.streamA ?? 0, e.streamB ?? 0];
     if (streams.includes(this.streamId)) return true;
     const opp = this.oppSide;
     if (!this.battle || !opp || opp.streamId === 0) return false;
@@ -469,42 +436,44 @@ export class BattleController extends LiveNotifier {
   }
 
   /**
-   * An event read with my values. One that names no sides keeps the sides
-   * of the battle already known, so it never zeroes the scores or puts my
-   * name on the room's side.
+   * The event's battle. One that names no sides keeps the sides of the
+   * battle already known, so it never zeroes the scores or puts my name on
+   * the room's side.
    */
-  private parseWith(e: EventMembers, id: number, status: string): BattleInfo | null {
-    const r = BattleInfo.parse({ ...e, battle_id: id, status }, this.mine);
-    if (!r || hasSides(e)) return r;
+  private battleOf(e: BattleEvent): BattleInfo | null {
+    const r = e.battle;
+    if (!r || e.namesSides) return r;
+    const id = e.battleId;
     const known = this.battle?.id === id ? this.battle : this.incoming?.id === id ? this.incoming : null;
     return known ? r.copyWith({ a: known.a, b: known.b }) : r;
   }
 
-  private onInvite(e: EventMembers, id: number): void {
+  private onInvite(e: BattleEvent): void {
+    const id = e.battleId;
     if (!this.isHost || id === 0) return;
-    const target = present(e, 'to_stream') ? ev(e, 'to_stream') : ev(e, 'stream_id');
+    const target = e.toStream ?? e.streamId ?? 0;
     if (target !== 0 && target !== this.streamId) return;
     if (this.battle?.isActive) return;
-    const inviter = BattleSide.inviterOf(e);
     this.lastEventAt = Date.now();
     // The stake is read from the invitation, so the dialog shows what accepting costs.
     this.incoming = new BattleInfo({
       id,
       status: 'pending',
-      a: inviter,
+      a: e.inviter,
       b: this.myNewSide(),
-      mode: bText(e.mode) || 'gift',
-      expiresAt: battleParseTime(e.expires_at_ms ?? e.expires_at ?? null) ?? Date.now() + INVITE_FALLBACK_MS,
-      minutes: ev(e, 'minutes'),
-      entryFee: battleEntryFee(e),
+      mode: e.mode,
+      expiresAt: e.expiresAt ?? Date.now() + INVITE_FALLBACK_MS,
+      minutes: e.minutes,
+      entryFee: e.entryFee,
     });
     this.notifyNow();
   }
 
-  private onInviteSent(e: EventMembers, id: number): void {
+  private onInviteSent(e: BattleEvent): void {
+    const id = e.battleId;
     if (!this.isHost || id === 0) return;
     this.lastEventAt = Date.now();
-    const r = this.parseWith(e, id, 'pending');
+    const r = this.battleOf(e);
     if (!r) return;
     const b = this.battle;
     if (!b) this.battle = r;
@@ -513,7 +482,8 @@ export class BattleController extends LiveNotifier {
     this.notifyNow();
   }
 
-  private onDropped(suffix: string, id: number, byUser: number): void {
+  private onDropped(e: BattleEvent): void {
+    const id = e.battleId;
     if (id === 0) return;
     this.lastEventAt = Date.now();
     let cleared = false;
@@ -524,8 +494,8 @@ export class BattleController extends LiveNotifier {
     const b = this.battle;
     if (b && b.id === id && !b.isActive && !b.isEnded) {
       this.battle = null;
-      if (byUser !== this.myUserId) {
-        this.notice = suffix === 'declined' ? TEXT_DECLINED : suffix === 'expired' ? TEXT_EXPIRED : TEXT_CANCELLED;
+      if (e.byUserId !== this.myUserId) {
+        this.notice = e.kind === 'declined' ? TEXT_DECLINED : e.kind === 'expired' ? TEXT_EXPIRED : TEXT_CANCELLED;
       }
       this.notifyNow();
       return;
@@ -533,10 +503,11 @@ export class BattleController extends LiveNotifier {
     if (cleared) this.notifyNow();
   }
 
-  private onStart(e: EventMembers, id: number): void {
-    if (!this.concerns(e, id)) return;
+  private onStart(e: BattleEvent): void {
+    if (!this.concerns(e)) return;
+    const id = e.battleId;
     this.lastEventAt = Date.now();
-    const r = this.parseWith(e, id, 'active');
+    const r = this.battleOf(e);
     if (!r) return;
     this.cancelClear();
     this.cancelEndCheck();
@@ -560,49 +531,44 @@ export class BattleController extends LiveNotifier {
     void this.refreshDetail();
   }
 
-  private onScore(e: EventMembers, id: number): void {
+  private onScore(e: BattleEvent): void {
     const b = this.battle;
+    const id = e.battleId;
     if (!b || !b.isActive || (id !== 0 && id !== b.id)) return;
     this.lastEventAt = Date.now();
     // The event names its sides by stream: pair them with ours, whichever way round it has them.
-    const reversed = ev(e, 'stream_a') !== 0 && ev(e, 'stream_a') === b.b.streamId;
-    const k = (x: 'a' | 'b'): 'a' | 'b' => (reversed ? (x === 'a' ? 'b' : 'a') : x);
-    const scoreA = present(e, 'score_' + k('a')) ? ev(e, 'score_' + k('a')) : b.a.score;
-    const scoreB = present(e, 'score_' + k('b')) ? ev(e, 'score_' + k('b')) : b.b.score;
-    const delta = present(e, 'delta_stream') ? ev(e, 'delta_stream') : ev(e, 'stream_id');
+    const streamA = e.streamA ?? 0;
+    const reversed = streamA !== 0 && streamA === b.b.streamId;
+    const forA = e.sides[reversed ? 'b' : 'a'];
+    const forB = e.sides[reversed ? 'a' : 'b'];
+    const scoreA = forA.score ?? b.a.score;
+    const scoreB = forB.score ?? b.b.score;
+    const delta = e.deltaStream ?? e.streamId ?? 0;
     const giftSide: BattleSideKey =
       delta !== 0 ? (delta === b.b.streamId ? 'b' : 'a') : scoreA === b.a.score ? 'b' : 'a';
-    const brief = isObject(e.gift) ? BattleGiftBrief.from(e.gift) : null;
-    const sideOf = (side: BattleSide, key: 'a' | 'b', score: number): BattleSide => {
-      const mvp = e['mvp_' + key];
-      const list = e['supporters_' + key];
-      let supporters = side.supporters;
-      let count = side.supporterCount;
-      if (list !== undefined && list !== null) {
-        if (!Array.isArray(list)) throw new TypeError('supporters_' + key);
-        supporters = list.filter(isObject).map((x) => BattleSupporter.from(x));
-        count = Math.max(count, supporters.length);
-      }
-      return side.copyWith({
+    const brief = e.gift;
+    const sideOf = (side: BattleSide, from: BattleEventSide, score: number): BattleSide =>
+      side.copyWith({
         score,
-        mvp: isObject(mvp) ? BattleSupporter.from(mvp) : side.mvp,
-        supporters,
-        supporterCount: count,
+        mvp: from.mvp ?? side.mvp,
+        supporters: from.supporters ?? side.supporters,
+        supporterCount: from.supporters ? Math.max(side.supporterCount, from.supporters.length) : side.supporterCount,
       });
-    };
     this.giftSeq += 1;
+    if (e.unreadableSupporters) return;
     this.battle = b.copyWith({
-      a: sideOf(b.a, k('a'), scoreA),
-      b: sideOf(b.b, k('b'), scoreB),
+      a: sideOf(b.a, forA, scoreA),
+      b: sideOf(b.b, forB, scoreB),
       lastGift: { seq: this.giftSeq, side: giftSide, emoji: brief?.emoji || '🎁', count: brief?.count ?? 1 },
     });
     this.notifyNow();
   }
 
-  private onServerTick(e: EventMembers, id: number): void {
+  private onServerTick(e: BattleEvent): void {
     const b = this.battle;
-    if (!b || !b.isActive || (id !== 0 && id !== b.id) || !present(e, 'remaining_sec')) return;
-    const end = Date.now() + ev(e, 'remaining_sec') * 1000;
+    const id = e.battleId;
+    if (!b || !b.isActive || (id !== 0 && id !== b.id) || e.remainingSec === null) return;
+    const end = Date.now() + e.remainingSec * 1000;
     if (b.endsAt !== null && Math.abs(Math.trunc((b.endsAt - end) / 1000)) < SERVER_TICK_TOLERANCE_S) return;
     this.battle = b.copyWith({ endsAt: end });
     this.onTick(true);
@@ -614,13 +580,13 @@ export class BattleController extends LiveNotifier {
     return [r.a.streamId, r.b.streamId].some((s) => s !== 0 && (s === this.streamId || s === opp));
   }
 
-  private onRound(e: EventMembers, id: number): void {
+  private onRound(e: BattleEvent): void {
     const b = this.battle;
     if (!b || !(b.isActive || b.isEnded)) return;
-    const next = isObject(e.battle) ? BattleInfo.parse(e.battle, this.mine) : null;
-    const seriesId = ev(e, 'series_id');
-    const addressed = id !== 0 || present(e, 'stream_id') || present(e, 'stream_a') || next !== null || seriesId !== 0;
-    if (!this.concerns(e, id) && !this.involves(next)) {
+    const next = e.next;
+    const seriesId = e.seriesId ?? 0;
+    const addressed = e.battleId !== 0 || e.streamId !== null || e.streamA !== null || next !== null || seriesId !== 0;
+    if (!this.concerns(e) && !this.involves(next)) {
       if (!(seriesId !== 0 && seriesId === b.series?.id) && addressed) return;
     }
     this.lastEventAt = Date.now();
@@ -628,24 +594,25 @@ export class BattleController extends LiveNotifier {
     this.cancelClear();
     const base = b.series ?? BattleSeries.fallback;
     const series = base.copyWith({
-      id: present(e, 'series_id') ? seriesId : undefined,
-      roundNo: present(e, 'round_no') ? ev(e, 'round_no') : undefined,
-      winsA: present(e, 'wins_a') ? ev(e, 'wins_a') : undefined,
-      winsB: present(e, 'wins_b') ? ev(e, 'wins_b') : undefined,
+      id: e.seriesId ?? undefined,
+      roundNo: e.roundNo ?? undefined,
+      winsA: e.winsA ?? undefined,
+      winsB: e.winsB ?? undefined,
     });
     const fixed = new BattleSeries({ ...series, bestOf3: true, isFinal: false });
-    const start = battleParseTime(e.starts_at_ms ?? e.starts_at ?? null) ?? Date.now() + ROUND_BREAK_FALLBACK_MS;
+    const start = e.startsAt ?? Date.now() + ROUND_BREAK_FALLBACK_MS;
     this.enterRoundBreak(b, fixed, start, next);
   }
 
-  private onEnd(e: EventMembers, id: number): void {
-    if (!this.concerns(e, id)) return;
+  private onEnd(e: BattleEvent): void {
+    if (!this.concerns(e)) return;
+    const id = e.battleId;
     this.lastEventAt = Date.now();
     this.cancelEndCheck();
-    let r = this.parseWith(e, id, 'ended');
+    let r = this.battleOf(e);
     if (!r) return;
     if (this.battle?.id === id) r = this.battle.merge(r).copyWith({ status: 'ended' });
-    if (!r.winnerStream && !present(e, 'winner_stream')) r = r.copyWith({ winnerStream: this.winnerByScore(r) });
+    if (!r.winnerStream && !e.namesWinner) r = r.copyWith({ winnerStream: this.winnerByScore(r) });
     if (this.incoming?.id === id) this.incoming = null;
     const s = r.series;
     if (!s || !s.bestOf3 || s.isFinal) {
@@ -656,8 +623,7 @@ export class BattleController extends LiveNotifier {
       this.notifyNow();
       return;
     }
-    const startKey = ['next_round_at_ms', 'next_round_at', 'starts_at_ms', 'starts_at'].find((k) => present(e, k));
-    const start = (startKey ? battleParseTime(e[startKey]) : null) ?? Date.now() + ROUND_BREAK_FALLBACK_MS;
+    const start = e.nextRoundAt ?? Date.now() + ROUND_BREAK_FALLBACK_MS;
     if (r.winnerStream) {
       const name = r.winnerStream === r.b.streamId ? r.b.name : r.a.name;
       if (name !== '') this.notice = BattleS.roundWon(name);

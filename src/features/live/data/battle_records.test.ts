@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { LiveEvent } from '../../../models/sync_event_records';
 import {
+  BattleEvent,
   BattleGiftBrief,
   BattleInfo,
   BattleSeries,
@@ -9,6 +11,7 @@ import {
   LiveGiftDef,
   bInt,
   battleParseTime,
+  type BattleMine,
 } from './battle_records';
 import { battleFmtClock, battleFmtScore, battleFmtShort, BattleS } from '../battle/battle_texts';
 
@@ -314,5 +317,202 @@ describe('formatters', () => {
   it('stake and payout texts', () => {
     expect(BattleS.stake(50)).toBe('Ставка 50 · Банк 100');
     expect(BattleS.payoutLose(15)).toBe('−15 Zolt');
+  });
+});
+
+describe('battle events', () => {
+  const read = (json: Record<string, unknown>, mine: () => BattleMine = () => MINE) =>
+    BattleEvent.of(LiveEvent.fromJson(json), mine);
+
+  it.each([
+    ['live.battle.invite', 'invite'],
+    ['live.battle_invite_sent', 'invite_sent'],
+    ['live.battle.cancel', 'cancelled'],
+    ['live.battle.accepted', 'start'],
+    ['live.battlestart', 'start'],
+    ['live.battle.round_start', 'round'],
+    ['live.battle.next_round', 'round'],
+    ['live.battle.ended', 'end'],
+    ['live.battle', null],
+    ['live.battle.paused', null],
+    ['live.battle.constructor', null],
+    ['live.comment', null],
+    [7, null],
+  ])('%j is of kind %s', (type, kind) => {
+    expect(read({ type, battle_id: 1 })?.kind ?? null).toBe(kind);
+  });
+
+  it.each([
+    ['"battle_id" first', { battle_id: 4, id: 9 }, 4],
+    ['"id" when "battle_id" is null', { battle_id: null, id: '9' }, 9],
+    ['no fallback from a "battle_id" that is no integer', { battle_id: 'x', id: 9 }, 0],
+    ['neither', {}, 0],
+  ])('the battle id: %s', (_, m, want) => {
+    expect(read({ type: 'live.battle.tick', ...m })?.battleId).toBe(want);
+  });
+
+  it.each([
+    [
+      'an invitation',
+      {
+        type: 'live.battle.invite',
+        battle_id: 5,
+        to_stream: '10',
+        from_stream: 20,
+        from_host: { id: 200, name: 'Opp' },
+        mode: 'paid',
+        stake: 30,
+        minutes: 3,
+        expires_at: 1767268800,
+      },
+      {
+        toStream: 10,
+        inviter: { streamId: 20, hostId: 200, name: 'Opp' },
+        mode: 'paid',
+        entryFee: 30,
+        minutes: 3,
+        expiresAt: 1767268800_000,
+      },
+    ],
+    [
+      'a bare invitation',
+      { type: 'live.battle.invite', battle_id: 5, mode: null, expires_at_ms: null, expires_at: 'soon' },
+      {
+        toStream: null,
+        streamId: null,
+        inviter: { streamId: 0, hostId: 0 },
+        mode: 'gift',
+        expiresAt: null,
+        minutes: 0,
+      },
+    ],
+    [
+      'a decline',
+      { type: 'live.battle.declined', battle_id: 5, by_user_id: '200' },
+      { kind: 'declined', byUserId: 200, battle: null },
+    ],
+    [
+      'a tick',
+      { type: 'live.battle.tick', battle_id: 1, remaining_sec: '12' },
+      { remainingSec: 12, streamId: null, streamA: null, streamB: null },
+    ],
+    [
+      'a tick without the time',
+      { type: 'live.battle.tick', battle_id: 1, remaining_sec: null },
+      { remainingSec: null },
+    ],
+    [
+      'a round of a series',
+      {
+        type: 'live.battle.round',
+        series_id: 0,
+        round_no: '2',
+        wins_a: 1,
+        starts_at_ms: null,
+        starts_at: '2026-01-01T12:00:10Z',
+        stream_a: 10,
+      },
+      {
+        seriesId: 0,
+        roundNo: 2,
+        winsA: 1,
+        winsB: null,
+        startsAt: Date.UTC(2026, 0, 1, 12, 0, 10),
+        streamA: 10,
+        next: null,
+      },
+    ],
+    [
+      'an end with a draw and its next round',
+      { type: 'live.battle.end', battle_id: 1, winner_stream: 0, next_round_at: 'later', starts_at_ms: 1767268810_000 },
+      { namesWinner: true, nextRoundAt: null, startsAt: 1767268810_000 },
+    ],
+    ['an end without a winner', { type: 'live.battle.end', battle_id: 1, winner_stream: null }, { namesWinner: false }],
+  ])('%s', (_, json, want) => {
+    expect(read(json)).toMatchObject(want);
+  });
+
+  it('reads a score by side, telling absent members from zero', () => {
+    const e = read({
+      type: 'live.battle.score',
+      battle_id: 1,
+      score_a: 'x',
+      score_b: null,
+      delta_stream: 20,
+      gift: { gift_id: 3, emoji: '🌹', count: 2 },
+      mvp_a: { name: 'Fan' },
+      mvp_b: 'Fan',
+      supporters_a: [{ name: 'Fan', count: 4 }, 'junk'],
+      supporters_b: null,
+    });
+    expect(e).toMatchObject({
+      deltaStream: 20,
+      gift: { giftId: 3, emoji: '🌹', count: 2 },
+      unreadableSupporters: false,
+      battle: null,
+      sides: {
+        a: { score: 0, mvp: { name: 'Fan' }, supporters: [{ name: 'Fan', gifts: 4 }] },
+        b: { score: null, mvp: null, supporters: null },
+      },
+    });
+    expect(read({ type: 'live.battle.score', gift: 'rose' })?.gift).toBeNull();
+  });
+
+  it.each(['supporters_a', 'supporters_b'])('marks a score whose "%s" is no list', (key) => {
+    const e = read({ type: 'live.battle.score', battle_id: 1, score_a: 3, [key]: 'many' });
+    expect([e?.unreadableSupporters, e?.sides.a.score]).toEqual([true, 3]);
+  });
+
+  it.each([
+    ['live.battle.invite_sent', 'pending'],
+    ['live.battle.start', 'active'],
+    ['live.battle.end', 'ended'],
+  ])('reads the battle of %s as %s, with my values', (type, status) => {
+    const e = read({ type, id: 4, opponent_stream: 20, opponent_name: 'Opp', my_score: 2 });
+    expect([e?.battle?.id, e?.battle?.status, e?.battle?.a.name, e?.battle?.a.score, e?.battle?.b.name]).toEqual([
+      4,
+      status,
+      'Me',
+      2,
+      'Opp',
+    ]);
+    expect(e?.namesSides).toBe(true);
+  });
+
+  it.each([
+    ['no sides', { battle_id: 4 }, false],
+    ['flat sides by key', { battle_id: 4, score_a: null }, true],
+    ['nested sides', { battle_id: 4, a: { stream_id: 10 } }, true],
+    ['sides of the embedded battle', { battle_id: 4, battle: { id: 4, host_a: {} } }, true],
+    ['an embedded battle without sides', { battle_id: 4, stream_a: 10, battle: { id: 4 } }, false],
+  ])('a start event with %s', (_, m, sides) => {
+    expect(read({ type: 'live.battle.start', ...m })?.namesSides).toBe(sides);
+  });
+
+  it('keeps the embedded battle as it is, its status included', () => {
+    const e = read({ type: 'live.battle.start', battle_id: 4, battle: { id: 6, status: 'pending' } });
+    expect([e?.battle?.id, e?.battle?.status]).toEqual([6, 'pending']);
+  });
+
+  it('a battle whose list member is no list reads as none; the event stays', () => {
+    const e = read({ type: 'live.battle.start', battle_id: 4, stream_a: 10, supporters_a: 'many' });
+    expect([e?.kind, e?.battle, e?.streamA]).toEqual(['start', null, 10]);
+  });
+
+  it('reads the next battle of a round; a round whose next battle does not read is dropped', () => {
+    const next = { id: 7, stream_a: 10, stream_b: 20, status: 'active' };
+    expect(read({ type: 'live.battle.round', battle: next })?.next).toMatchObject({ id: 7, a: { streamId: 10 } });
+    expect(read({ type: 'live.battle.round', battle: 'next' })?.next).toBeNull();
+    expect(read({ type: 'live.battle.round', battle: { ...next, supporters_a: 'many' } })).toBeNull();
+  });
+
+  it('asks for my values only for the kinds that carry a battle', () => {
+    const mine = vi.fn(() => MINE);
+    for (const kind of ['score', 'tick', 'invite', 'declined'])
+      read({ type: 'live.battle.' + kind, battle_id: 1 }, mine);
+    expect(mine).not.toHaveBeenCalled();
+    read({ type: 'live.battle.start', battle_id: 1 }, mine);
+    read({ type: 'live.battle.round', battle: { id: 2 } }, mine);
+    expect(mine).toHaveBeenCalledTimes(2);
   });
 });

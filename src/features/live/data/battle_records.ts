@@ -10,6 +10,7 @@
  */
 import { isObject } from '../../../core/utils/json';
 import type { JsonObject } from '../../../models/models';
+import type { LiveEvent } from '../../../models/sync_event_records';
 
 export type BattleSideKey = 'a' | 'b';
 
@@ -705,6 +706,192 @@ export class BattleInfo {
       b: this.a,
       series: s ? s.copyWith({ winsA: s.winsB, winsB: s.winsA }) : null,
     });
+  }
+}
+
+// ---- events ----
+
+/** What a "live.battle…" event says happened; the type's synonyms are folded ("accepted" is a start). */
+export type BattleEventKind =
+  'invite' | 'invite_sent' | 'declined' | 'cancelled' | 'expired' | 'start' | 'score' | 'tick' | 'round' | 'end';
+
+const BATTLE_EVENT_KINDS: ReadonlyMap<string, BattleEventKind> = new Map([
+  ['invite', 'invite'],
+  ['invite_sent', 'invite_sent'],
+  ['declined', 'declined'],
+  ['cancelled', 'cancelled'],
+  ['cancel', 'cancelled'],
+  ['expired', 'expired'],
+  ['start', 'start'],
+  ['accepted', 'start'],
+  ['score', 'score'],
+  ['tick', 'tick'],
+  ['round', 'round'],
+  ['round_start', 'round'],
+  ['next_round', 'round'],
+  ['end', 'end'],
+  ['ended', 'end'],
+]);
+
+/** The status the battle of an event of these kinds is read with. */
+const EVENT_BATTLE_STATUS: ReadonlyMap<BattleEventKind, string> = new Map([
+  ['invite_sent', 'pending'],
+  ['start', 'active'],
+  ['end', 'ended'],
+]);
+
+/** A side as a "score" event names it, by its key in the event ("score_a", "mvp_a", "supporters_a"). */
+export interface BattleEventSide {
+  /** Null when the event leaves the score out. */
+  readonly score: number | null;
+  readonly mvp: BattleSupporter | null;
+  /** Null when the event leaves the list out. */
+  readonly supporters: readonly BattleSupporter[] | null;
+}
+
+/** A present (not null) member as an integer (0 when it does not read as one); null when absent. */
+function presentInt(o: JsonObject, key: string): number | null {
+  const v = o[key];
+  return v === undefined || v === null ? null : bInt(v);
+}
+
+/** The time under the first present key (its reading may be none: later keys are not tried). */
+function firstTime(o: JsonObject, ...keys: string[]): number | null {
+  return battleParseTime(first(o, ...keys));
+}
+
+/** Whether an event names the sides (nested, flat, or mine and the opponent's). */
+function namesSides(m: JsonObject): boolean {
+  const inner = obj(m.battle) ?? m;
+  if (isObject(inner.a) || isObject(inner.b)) return true;
+  return ['stream_a', 'host_a', 'score_a', 'opponent_stream', 'my_score'].some((k) => has(inner, k));
+}
+
+/** A battle read from an event; null when it has none or a list member is no list. */
+function eventBattle(json: unknown, mine: BattleMine): BattleInfo | null {
+  try {
+    return BattleInfo.parse(json, mine);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A "live.battle…" event, decoded once as it arrives. Members the event
+ * leaves out (or sends as null) are null here where the battle's reading
+ * tells them apart from zero.
+ */
+export class BattleEvent {
+  readonly kind: BattleEventKind;
+  /** "battle_id" when present, else "id"; 0 when neither reads as one. */
+  readonly battleId: number;
+  readonly streamId: number | null;
+  readonly streamA: number | null;
+  readonly streamB: number | null;
+  /** The stream an invitation is for. */
+  readonly toStream: number | null;
+  /** Who declined or withdrew an invitation; 0 when unnamed. */
+  readonly byUserId: number;
+  /** An invitation's inviting side. */
+  readonly inviter: BattleSide;
+  /** "gift" when none. */
+  readonly mode: string;
+  readonly expiresAt: number | null;
+  readonly minutes: number;
+  readonly entryFee: number;
+  /**
+   * The battle an "invite_sent", start or end event describes, read as
+   * pending, active or ended with the receiver's values; null for other
+   * kinds and when it does not read.
+   */
+  readonly battle: BattleInfo | null;
+  /** Whether the event names the sides, or only the battle. */
+  readonly namesSides: boolean;
+  readonly sides: Readonly<Record<BattleSideKey, BattleEventSide>>;
+  /** A side's supporters member that is no list: the score event counts as seen and changes nothing. */
+  readonly unreadableSupporters: boolean;
+  /** The stream a score went to. */
+  readonly deltaStream: number | null;
+  readonly gift: BattleGiftBrief | null;
+  readonly remainingSec: number | null;
+  /** The next round's battle a round event embeds under "battle". */
+  readonly next: BattleInfo | null;
+  readonly seriesId: number | null;
+  readonly roundNo: number | null;
+  readonly winsA: number | null;
+  readonly winsB: number | null;
+  /** When a round event's round starts. */
+  readonly startsAt: number | null;
+  /** When an end event's next round starts. */
+  readonly nextRoundAt: number | null;
+  /** Whether an end event names its winner (0 for a draw). */
+  readonly namesWinner: boolean;
+
+  private constructor(kind: BattleEventKind, m: JsonObject, mine: () => BattleMine) {
+    this.kind = kind;
+    this.battleId = presentInt(m, 'battle_id') ?? bInt(m.id);
+    this.streamId = presentInt(m, 'stream_id');
+    this.streamA = presentInt(m, 'stream_a');
+    this.streamB = presentInt(m, 'stream_b');
+    this.toStream = presentInt(m, 'to_stream');
+    this.byUserId = bInt(m.by_user_id);
+    this.inviter = BattleSide.inviterOf(m);
+    this.mode = bText(m.mode) || 'gift';
+    this.expiresAt = firstTime(m, 'expires_at_ms', 'expires_at');
+    this.minutes = bInt(m.minutes);
+    this.entryFee = battleEntryFee(m);
+    const status = EVENT_BATTLE_STATUS.get(kind);
+    this.battle = status ? eventBattle({ ...m, battle_id: this.battleId, status }, mine()) : null;
+    this.namesSides = namesSides(m);
+    let unreadable = false;
+    const side = (k: BattleSideKey): BattleEventSide => {
+      const list = m['supporters_' + k];
+      let supporters: BattleSupporter[] | null = null;
+      if (list !== undefined && list !== null) {
+        if (Array.isArray(list)) supporters = list.filter(isObject).map((x) => BattleSupporter.from(x));
+        else unreadable = true;
+      }
+      const mvp = obj(m['mvp_' + k]);
+      return Object.freeze({
+        score: presentInt(m, 'score_' + k),
+        mvp: mvp ? BattleSupporter.from(mvp) : null,
+        supporters: supporters ? Object.freeze(supporters) : null,
+      });
+    };
+    this.sides = Object.freeze({ a: side('a'), b: side('b') });
+    this.unreadableSupporters = unreadable;
+    this.deltaStream = presentInt(m, 'delta_stream');
+    const gift = obj(m.gift);
+    this.gift = gift ? BattleGiftBrief.from(gift) : null;
+    this.remainingSec = presentInt(m, 'remaining_sec');
+    const next = kind === 'round' ? obj(m.battle) : null;
+    this.next = next ? BattleInfo.parse(next, mine()) : null;
+    this.seriesId = presentInt(m, 'series_id');
+    this.roundNo = presentInt(m, 'round_no');
+    this.winsA = presentInt(m, 'wins_a');
+    this.winsB = presentInt(m, 'wins_b');
+    this.startsAt = firstTime(m, 'starts_at_ms', 'starts_at');
+    this.nextRoundAt = firstTime(m, 'next_round_at_ms', 'next_round_at', 'starts_at_ms', 'starts_at');
+    this.namesWinner = presentInt(m, 'winner_stream') !== null;
+    Object.freeze(this);
+  }
+
+  /**
+   * The battle event a live event is; null for any other live event and
+   * for a round event whose next battle does not read (a list member that
+   * is no list). `mine` gives the receiver's values for the battle records
+   * that do not name its side; it is asked only for the kinds that carry one.
+   */
+  static of(event: LiveEvent, mine: () => BattleMine): BattleEvent | null {
+    const type = event.type;
+    if (!type.startsWith('live.battle')) return null;
+    const kind = BATTLE_EVENT_KINDS.get(type.slice(11).replace(/^[._]/, ''));
+    if (!kind) return null;
+    try {
+      return new BattleEvent(kind, event.members, mine);
+    } catch {
+      return null;
+    }
   }
 }
 
