@@ -40,7 +40,8 @@ describe('the gift sheets’ people picker', () => {
       void pickGiftPerson({ title: 'Кому', hint: 'Поиск', radius: 16, heightShare: 0.8 });
     });
     await vi.waitFor(() => expect(screen.getByText('Vali')).toBeTruthy());
-    expect(send).toHaveBeenCalledWith('presence.subscribe', { user_ids: [2, 3] });
+    // The rows' presence is asked for by an effect of their commit, which may run a task after the rows show.
+    await vi.waitFor(() => expect(send).toHaveBeenCalledWith('presence.subscribe', { user_ids: [2, 3] }));
     const line = (name: string) => screen.getByText(name).nextElementSibling?.textContent;
     expect([line('Ali'), line('Vali')]).toEqual(['был(а) недавно', 'был(а) недавно']);
 
