@@ -45,7 +45,7 @@ import { adoptStoredMediaToken } from './tamsel/core/tamsel_state';
 import { clearTamselMediaToken } from './tamsel/core/media_token_sync';
 import { setAudioHandler, ZarnAudioHandler } from './features/music/data/zarn_audio_handler';
 import { pageMediaSession } from './core/platform/page_media_session';
-import { afterNextFrame } from './core/utils/after_next_frame';
+import { afterNextFrame, whenIdle } from './core/utils/after_next_frame';
 
 /** A live room's address ("/live/:id"). */
 const LIVE_ROOM_PATH = /^\/live\/[^/]+$/;
@@ -305,8 +305,9 @@ export function webStartupSteps(): StartupSteps {
   let endpointsRead: Promise<void> | null = null;
   // On that start, what the phone page does not need (pushes, call pushes,
   // the server's endpoint list) begins once the page's first frame is
-  // drawn: it would otherwise run in the task that draws it, ahead of the
-  // first key. Any other start begins it at once.
+  // drawn and the page is idle: it would otherwise run in the task that
+  // draws it, or in the first one after that frame, ahead of the field's
+  // focus and the first key. Any other start begins it at once.
   let pageDrawn: Promise<void> = Promise.resolve();
   let drawn = () => {};
   return {
@@ -466,8 +467,8 @@ export function webStartupSteps(): StartupSteps {
       // this task, rather than after a hop through the scheduler.
       if (phoneAhead)
         void phoneAhead.then(() => {
-          // The frame after this render.
-          afterFirstFrame(drawn);
+          // The frame after this render, then idle time.
+          afterFirstFrame(() => whenIdle(drawn));
           startRouter();
           flushSync(render);
         });
