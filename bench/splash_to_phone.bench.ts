@@ -12,7 +12,7 @@
  *    markup and style rules (taken from the app at the same size, the rules
  *    in one sheet) from the same server; the ratios to it are the figures
  *    to watch, since the absolute times vary with the machine's load (goals:
- *    painted ≤ 2×, interactive ≤ 4×);
+ *    painted ≤ 2×, interactive ≤ 3×);
  *  - beside them, labelled: the paint of index.html's static frame (a
  *    picture of the page whose field is read-only) and the bare page's first
  *    paint entry;
@@ -282,7 +282,7 @@ async function run(): Promise<void> {
       console.log(`  bare page, navigation → painted:     ${formatFigures(bareMs('paintMs'))}`);
       console.log(`  bare page, navigation → interactive: ${formatFigures(bareMs('interactiveMs'))}`);
       console.log(
-        `  ratios of medians: painted ${(median(paint) / median(bareMs('paintMs'))).toFixed(1)}× (goal ≤ 2×), interactive ${(median(phone) / median(bareMs('interactiveMs'))).toFixed(1)}× (goal ≤ 4×)`,
+        `  ratios of medians: painted ${(median(paint) / median(bareMs('paintMs'))).toFixed(1)}× (goal ≤ 2×), interactive ${(median(phone) / median(bareMs('interactiveMs'))).toFixed(1)}× (goal ≤ 3×)`,
       );
       console.log(
         `  beside, not the figure: index.html's static frame (read-only field) painted ${statics.length > 0 ? formatFigures(statics) : 'in no load'}`,
