@@ -277,10 +277,15 @@ export class ZarnTamselAdapter implements AdapterCore {
     return this._chat.seqAfter(peer, seq, count, topicId);
   }
 
-  /** The chat's first rows if they are kept (see kept_chats), for a page's first frame. */
+  /**
+   * The chat's first rows if they are kept (see kept_chats), for a page's first frame. The chat is kept from
+   * here on (its page watches it through the kept chats): rows the store read ahead and has in hand come with
+   * the watch as it starts.
+   */
   keptMessages(peer: string, limit: number, topicId: number | null = null): readonly LMessage[] | null {
     if (!keptWatch(peer, limit, topicId)) return null;
     const kept = keptChatsOf(this.container);
+    kept?.keep(peer);
     const list = kept?.current(peer) ?? null;
     const ttl = kept?.ttlOf(peer);
     if (list !== null && ttl !== undefined) this.ttl.set(peer, ttl);
