@@ -98,16 +98,20 @@ describe('the live message list', () => {
     });
 
   it.each([
-    ['read ahead and in: the page is made with them, and the watch starts with that very list', false, ['a', 'b']],
-    ['a message written since: the page waits for the watch', true, null],
-  ] as const)('a chat’s rows the store %s', async (_, writeBetween, atOnce) => {
+    ['read ahead and in: the page is made with them, and the watch starts with that very list', 'in', ['a', 'b'], 1],
+    ['read ahead, still on its way: the watch takes that read, and the page reads nothing more', 'pending', null, 1],
+    ['read ahead before a message was written: the watch reads again', 'stale', null, 2],
+  ] as const)('a chat’s rows the store %s', async (_, when, atOnce, reads) => {
     await insert({ dialogId: 'u_2', seq: 1, createdAt: 1, body: 'a' });
     await insert({ dialogId: 'u_2', seq: 2, createdAt: 2, body: 'b' });
+    const spy = vi.spyOn(rig.db, 'messagesList');
     rig.db.prefetchMessages('u_2', OPEN_CHAT_ROWS);
     // Statements answer in order: once this one is in, so is the read ahead.
-    await rig.db.messagesList('u_2', 1);
-    if (writeBetween) await insert({ dialogId: 'u_9', seq: 1, body: 'elsewhere' });
+    if (when !== 'pending') await rig.db.messagesList('u_2', 1);
+    if (when === 'stale') await insert({ dialogId: 'u_9', seq: 1, body: 'elsewhere' });
+    // What the chat's page does as it is made.
     const first = rig.adapter.keptMessages('u_2', OPEN_CHAT_ROWS);
+    if (first === null) rig.adapter.prefetchMessages('u_2', OPEN_CHAT_ROWS);
     expect(first?.map((m) => m.text) ?? null).toEqual(atOnce);
     const lists: (readonly LMessage[])[] = [];
     const off = rig.adapter.watchMessages('u_2', OPEN_CHAT_ROWS).subscribe((l) => lists.push(l));
@@ -124,6 +128,7 @@ describe('the live message list', () => {
       (l) => l.length === 3,
     );
     expect(later.map((m) => m.text)).toEqual(['a', 'b', 'c']);
+    expect(spy.mock.calls.filter((c) => c[1] === OPEN_CHAT_ROWS)).toHaveLength(reads);
     off();
   });
 

@@ -242,6 +242,8 @@ export class ZarnTamselAdapter implements AdapterCore {
    * again when the group's roster arrives, so senders get their names).
    */
   prefetchMessages(peer: string, limit: number, topicId: number | null = null): void {
+    // A kept chat's watch reads (or has) these rows already, and the page watches through it.
+    if (keptWatch(peer, limit, topicId) && keptChatsOf(this.container)?.has(peer)) return;
     try {
       this._chat.prefetchMessages(peer, limit, topicId);
     } catch {
