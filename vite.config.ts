@@ -541,8 +541,11 @@ function signedInStartPreloads(): Plugin {
         }
       })();
     </script>`;
-        // After the entry's own links, which go out first.
-        return html.replace('</head>', '  ' + script + '\n  </head>');
+        // After the entry's own links, which go out first, and before its style sheets: a script behind a
+        // style sheet waits until that sheet has loaded, and the worker's start with it.
+        const sheet = html.search(/<link rel="stylesheet"/);
+        if (sheet < 0) return html.replace('</head>', '  ' + script + '\n  </head>');
+        return html.slice(0, sheet) + script + '\n    ' + html.slice(sheet);
       },
     },
   };

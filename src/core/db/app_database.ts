@@ -665,7 +665,14 @@ export class AppDatabase extends DbSession {
   private readonly tableListeners = new Map<string, Set<(scope: WriteScope) => void>>();
   /** Writes to the messages table heard so far: a prefetched list older than the last one is stale. */
   private messageWrites = 0;
-  private prefetched: { key: string; rows: Promise<Message[]>; writes: number; at: number } | null = null;
+  /** The latest list read ahead (`prefetchMessages`), with its rows once they are in. */
+  private prefetched: {
+    key: string;
+    rows: Promise<Message[]>;
+    value: Message[] | null;
+    writes: number;
+    at: number;
+  } | null = null;
   /** Writes to the dialogs table heard so far: a dialog list's head read before the last one is stale. */
   private dialogWrites = 0;
   /** The chat list's head read ahead (`prefetchDialogs`), with its rows once they are in. */
@@ -959,6 +966,8 @@ export class AppDatabase extends DbSession {
     query: (s: DbSession) => Promise<T>,
     step: ((last: T, scope: WriteScope) => Promise<T | typeof SKIP | null>) | null,
     ahead: AheadRows<T> | null = null,
+    /** The first answer when it is in hand without a read: delivered as the watch subscribes. */
+    inHand: (() => T | null) | null = null,
   ): WatchedQuery<T> {
     return {
       subscribe: (listener, onError) => {
@@ -1032,6 +1041,12 @@ export class AppDatabase extends DbSession {
           if (last !== null) listener(shown(last.value));
         };
         if (ahead) this.aheadListeners.add(onAhead);
+        const first = inHand?.() ?? null;
+        if (first !== null) {
+          needFull = false;
+          last = { value: first };
+          listener(shown(first));
+        }
         void runLoop();
         return () => {
           disposed = true;
@@ -1127,16 +1142,39 @@ export class AppDatabase extends DbSession {
    * watch: a chat being opened asks for its rows while its page is still
    * drawn. The next watch of the same list takes the answer instead of
    * reading again, if no message was written in between and it subscribes
-   * within a few seconds; otherwise the answer is dropped. Only the latest
-   * read is kept.
+   * within a few seconds; otherwise the answer is dropped. A watch that
+   * subscribes once the answer is in delivers it as it subscribes. Only the
+   * latest read is kept.
    */
   prefetchMessages(dialogId: string, limit: number, opts: MessageListOptions = {}): void {
     const key = messageListKey(dialogId, limit, opts);
     if (this.prefetched?.key === key && this.prefetched.writes === this.messageWrites) return;
     const rows = this.messagesList(dialogId, limit, opts);
+    const read: NonNullable<AppDatabase['prefetched']> = {
+      key,
+      rows,
+      value: null,
+      writes: this.messageWrites,
+      at: Date.now(),
+    };
     // Whoever takes the answer sees a failure; one nobody takes is dropped.
-    rows.catch(() => undefined);
-    this.prefetched = { key, rows, writes: this.messageWrites, at: Date.now() };
+    rows.then(
+      (v) => (read.value = v),
+      () => undefined,
+    );
+    this.prefetched = read;
+  }
+
+  /**
+   * The prefetched rows of this list if they are in and still show the store
+   * as it is, taken (once); null otherwise. A watch that subscribes then
+   * delivers them as it subscribes, so a page made now can draw them in its
+   * first frame.
+   */
+  private takePrefetchedNow(key: string): Message[] | null {
+    const p = this.prefetched;
+    if (p === null || p.key !== key || p.value === null) return null;
+    return this.takePrefetched(key) === null ? null : p.value;
   }
 
   /** The prefetched read of this list, once, while it still shows the store as it is. */
@@ -1171,6 +1209,7 @@ export class AppDatabase extends DbSession {
         return mergeTouched(last, fresh, scope, f);
       },
       { listed: (m) => listedIn(m, f), merge: (list, rows) => showAheadIn(list, rows, f) },
+      () => this.takePrefetchedNow(key),
     );
   }
 

@@ -200,6 +200,29 @@ describe('the watched message list, kept from the rows a write touched', () => {
     off2();
   });
 
+  it('a prefetched list already read is delivered as the watch subscribes, once, and writes still reach it', async () => {
+    await db.insert('messages', { clientMsgId: 'a', dialogId: 'u_1', senderId: 1, createdAt: 1, seq: 1 });
+    db.prefetchMessages('u_1', 10);
+    // Statements answer in order: once this one is in, so is the read ahead.
+    await db.messagesList('u_1', 1);
+    const spy = vi.spyOn(db, 'messagesList');
+    const got: Message[][] = [];
+    const off = db.watchMessages('u_1', 10).subscribe((v) => got.push(v));
+    expect(got.map((l) => l.map((m) => m.clientMsgId))).toEqual([['a']]);
+    await db.insert('messages', { clientMsgId: 'b', dialogId: 'u_1', senderId: 1, createdAt: 5, seq: 2 });
+    await expect.poll(() => got.length).toBe(2);
+    // Nothing read the list again: the write's row came on its own.
+    expect(spy).not.toHaveBeenCalled();
+    expect(got[1].map((m) => m.clientMsgId)).toEqual(['b', 'a']);
+    off();
+    // Taken once: a second watch reads for itself, after it subscribed.
+    const again: Message[][] = [];
+    const off2 = db.watchMessages('u_1', 10).subscribe((v) => again.push(v));
+    expect(again).toHaveLength(0);
+    await expect.poll(() => again.length).toBe(1);
+    off2();
+  });
+
   it('a topic list takes only its topic’s rows from a write', async () => {
     let last: Message[] | undefined;
     const off = db.watchMessages('u_1', 5, { topicId: 7 }).subscribe((v) => (last = v));

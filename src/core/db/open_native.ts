@@ -4,7 +4,7 @@
  * the main thread never runs SQLite.
  */
 import { SqliteDriver } from './sqlite_driver';
-import { SAH_POOL_DIRECTORY, type PortLike } from './sqlite_protocol';
+import { SAH_POOL_DIRECTORY, type DbRequest, type PortLike } from './sqlite_protocol';
 import { takeStoreTurn } from './store_turn';
 
 export function workerPort(worker: Worker): PortLike {
@@ -45,18 +45,24 @@ function takePageWorker(): Worker | null {
  * the first statement. With `opening` (the store opens as soon as its code
  * is in), this tab's turn at the store is asked for now too: the lock's
  * answer is a task of its own, which would otherwise queue behind the
- * start's first renders before the open could leave. Nothing where there
- * are no workers (Node, tests).
+ * start's first renders before the open could leave. Once the turn is
+ * granted the worker brings SQLite's file pool up (it takes the files'
+ * handles, which only the tab with the turn may), while the store's code
+ * is still arriving. Nothing where there are no workers (Node, tests).
  */
 export function startDatabaseWorker(opening = false): void {
   if (early || typeof Worker === 'undefined') return;
+  let worker: Worker;
   try {
-    early = takePageWorker() ?? newWorker();
+    worker = early = takePageWorker() ?? newWorker();
   } catch {
     early = null;
     return;
   }
-  if (opening) earlyTurn = takeStoreTurn();
+  if (!opening) return;
+  earlyTurn = takeStoreTurn();
+  // Ahead of whatever the connection sends once the turn is granted (those wait for the same turn).
+  void earlyTurn.then(() => worker.postMessage({ id: 0, kind: 'ready' } satisfies DbRequest));
 }
 
 /**

@@ -21,6 +21,8 @@ wasm.catch(() => undefined);
 const arrived: DbRequest[] = [];
 self.onmessage = (ev: MessageEvent<DbRequest>) => void arrived.push(ev.data);
 
+// The body's one import of the app's code, a chunk of its own: fetched beside the body, not after it has arrived.
+void import('./sqlite_protocol').catch(() => undefined);
 void import('./sqlite_worker_body').then(
   // Catch-up pages are applied here, next to the file, in one step each.
   (m) =>

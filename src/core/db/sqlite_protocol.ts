@@ -59,7 +59,12 @@ export type DbRequest =
   | { id: number; kind: 'end'; commit: boolean }
   /** Work that runs next to the file, registered by the thread that owns it (see SqliteEngine.register). */
   | { id: number; kind: 'ext'; name: string; payload: unknown }
-  | { id: number; kind: 'close' };
+  | { id: number; kind: 'close' }
+  /**
+   * Brings SQLite and its file pool up without opening the file, once this tab has its turn at the store
+   * (see `startDatabaseWorker`); never answered. Only the browser's worker takes it.
+   */
+  | { id: number; kind: 'ready' };
 
 /** What an extension answers: its result and the tables it wrote (for watchers). */
 export interface ExtResult<T = unknown> {

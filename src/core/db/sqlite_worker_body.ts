@@ -148,10 +148,13 @@ function receive(req: DbRequest): void {
         const { sqlite3, pool } = await whenReady();
         engine = newEngine(sqlite3, pool);
       } catch (e) {
-        post({ id: req.id, ok: false, error: { name: 'Error', message: `sqlite unavailable: ${String(e)}` } });
+        // A start that failed is tried again by the next request, which reports it.
+        if (req.kind !== 'ready')
+          post({ id: req.id, ok: false, error: { name: 'Error', message: `sqlite unavailable: ${String(e)}` } });
         return;
       }
     }
+    if (req.kind === 'ready') return;
     if (req.kind === 'open') {
       // The file itself may still be held a moment after the pool came up.
       const answer = await retryWhileHeld(async () => {

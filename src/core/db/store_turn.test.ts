@@ -155,4 +155,36 @@ describe('the turn asked for with the worker started ahead', () => {
     native.openExecutor();
     expect(locks.names).toHaveLength(2);
   });
+
+  it.each([
+    { name: 'granted: the worker brings its pool up first, then the connection’s messages follow', held: false },
+    { name: 'another tab has the store: the worker is sent nothing', held: true },
+  ])('$name', async ({ held }) => {
+    const locks = new FakeLocks();
+    let release = () => {};
+    if (held) void locks.request(STORE_LOCK_NAME, () => new Promise<void>((r) => (release = r)));
+    vi.stubGlobal('navigator', { locks });
+    const sent: unknown[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class {
+        onmessage: unknown = null;
+        postMessage(m: unknown) {
+          sent.push(m);
+        }
+        terminate() {}
+      },
+    );
+    vi.resetModules();
+    const native = await import('./open_native');
+    native.startDatabaseWorker(true);
+    const driver = native.openExecutor();
+    void driver.open({ version: 1, create: [], upgrade: {} }).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    const kinds = () => sent.map((m) => (m as { kind: string }).kind);
+    expect(kinds()).toEqual(held ? [] : ['ready', 'open']);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kinds()).toEqual(['ready', 'open']);
+  });
 });

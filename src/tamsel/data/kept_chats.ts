@@ -147,6 +147,11 @@ export class KeptChats {
     this.trim();
   }
 
+  /** Whether the chat is kept (its watch started, its rows in or on their way). */
+  has(peer: string): boolean {
+    return this.chats.has(peer);
+  }
+
   /** The chat's kept rows, if they have arrived. */
   current(peer: string): readonly LMessage[] | null {
     return this.chats.get(peer)?.list ?? null;

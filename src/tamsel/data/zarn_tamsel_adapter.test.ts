@@ -3,6 +3,7 @@
 // operations, with a scripted REST client.
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { MessagesCompanion } from '../../core/db/app_database';
+import { OPEN_CHAT_ROWS } from '../../core/db/message_values';
 import { ApiException } from '../../core/network/api_exception';
 import { tamselMediaToken } from '../core/tamsel_state';
 import { tamselLinkPreviewLoader } from '../core/chat_hooks';
@@ -95,6 +96,41 @@ describe('the live message list', () => {
       body: 'hi',
       ...over,
     });
+
+  it.each([
+    ['read ahead and in: the page is made with them, and the watch starts with that very list', 'in', ['a', 'b'], 1],
+    ['read ahead, still on its way: the watch takes that read, and the page reads nothing more', 'pending', null, 1],
+    ['read ahead before a message was written: the watch reads again', 'stale', null, 2],
+  ] as const)('a chat’s rows the store %s', async (_, when, atOnce, reads) => {
+    await insert({ dialogId: 'u_2', seq: 1, createdAt: 1, body: 'a' });
+    await insert({ dialogId: 'u_2', seq: 2, createdAt: 2, body: 'b' });
+    const spy = vi.spyOn(rig.db, 'messagesList');
+    rig.db.prefetchMessages('u_2', OPEN_CHAT_ROWS);
+    // Statements answer in order: once this one is in, so is the read ahead.
+    if (when !== 'pending') await rig.db.messagesList('u_2', 1);
+    if (when === 'stale') await insert({ dialogId: 'u_9', seq: 1, body: 'elsewhere' });
+    // What the chat's page does as it is made.
+    const first = rig.adapter.keptMessages('u_2', OPEN_CHAT_ROWS);
+    if (first === null) rig.adapter.prefetchMessages('u_2', OPEN_CHAT_ROWS);
+    expect(first?.map((m) => m.text) ?? null).toEqual(atOnce);
+    const lists: (readonly LMessage[])[] = [];
+    const off = rig.adapter.watchMessages('u_2', OPEN_CHAT_ROWS).subscribe((l) => lists.push(l));
+    if (first) expect(lists).toEqual([first]);
+    await until(
+      () => lists.length,
+      (n) => n >= 1,
+    );
+    expect(lists[0].map((m) => m.text)).toEqual(['a', 'b']);
+    // Later writes still reach the list.
+    await insert({ dialogId: 'u_2', seq: 3, createdAt: 3, body: 'c' });
+    const later = await until(
+      () => lists[lists.length - 1],
+      (l) => l.length === 3,
+    );
+    expect(later.map((m) => m.text)).toEqual(['a', 'b', 'c']);
+    expect(spy.mock.calls.filter((c) => c[1] === OPEN_CHAT_ROWS)).toHaveLength(reads);
+    off();
+  });
 
   it('follows the rows and names group senders once the roster arrives', async () => {
     await insert({ seq: 1, body: 'first' });

@@ -242,6 +242,8 @@ export class ZarnTamselAdapter implements AdapterCore {
    * again when the group's roster arrives, so senders get their names).
    */
   prefetchMessages(peer: string, limit: number, topicId: number | null = null): void {
+    // A kept chat's watch reads (or has) these rows already, and the page watches through it.
+    if (keptWatch(peer, limit, topicId) && keptChatsOf(this.container)?.has(peer)) return;
     try {
       this._chat.prefetchMessages(peer, limit, topicId);
     } catch {
@@ -277,10 +279,15 @@ export class ZarnTamselAdapter implements AdapterCore {
     return this._chat.seqAfter(peer, seq, count, topicId);
   }
 
-  /** The chat's first rows if they are kept (see kept_chats), for a page's first frame. */
+  /**
+   * The chat's first rows if they are kept (see kept_chats), for a page's first frame. The chat is kept from
+   * here on (its page watches it through the kept chats): rows the store read ahead and has in hand come with
+   * the watch as it starts.
+   */
   keptMessages(peer: string, limit: number, topicId: number | null = null): readonly LMessage[] | null {
     if (!keptWatch(peer, limit, topicId)) return null;
     const kept = keptChatsOf(this.container);
+    kept?.keep(peer);
     const list = kept?.current(peer) ?? null;
     const ttl = kept?.ttlOf(peer);
     if (list !== null && ttl !== undefined) this.ttl.set(peer, ttl);
