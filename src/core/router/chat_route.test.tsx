@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { MemoryRouter } from 'react-router';
-import { buildTamselChatForPeer } from './chat_route';
+import type { AppDatabase } from '../db/app_database';
+import { dbProvider } from '../providers/db_provider';
+import { buildTamselChatForPeer, prepareChatOpen } from './chat_route';
 
 type PageProps = { peer: string; title: string; inPane?: boolean; onBack?: unknown };
 vi.mock('../../tamsel/chat/tamsel_chat_page', () => ({
@@ -21,6 +23,11 @@ vi.mock('../../tamsel/group/group_live_screen', () => ({
       data-group-chat=""
     />
   ),
+}));
+
+vi.mock('../../tamsel/data/kept_chats', () => ({
+  keptChatsOf: () => ({ has: (peer: string) => peer === 'u_3' }),
+  keepChats: vi.fn(),
 }));
 
 afterEach(() => cleanup());
@@ -54,5 +61,20 @@ describe('the chat pane of the wide layout', () => {
     pane(key, null);
     await waitFor(() => expect(document.body.textContent).toContain('404'));
     expect(document.querySelector('[data-tamsel-chat]')).toBeNull();
+  });
+});
+
+describe('a press on a chat row', () => {
+  it('reads ahead only the rows no kept chat holds', async () => {
+    const store = createStore();
+    const prefetchMessages = vi.fn();
+    store.set(dbProvider, { prefetchMessages } as unknown as AppDatabase);
+    const kept = await import('../../tamsel/data/kept_chats');
+    // The kept chats' module comes in with the first chats kept.
+    prepareChatOpen(store, 'u_2');
+    await vi.waitFor(() => expect(kept.keepChats).toHaveBeenCalledWith(store, ['u_2']));
+    prepareChatOpen(store, 'u_3');
+    prepareChatOpen(store, 'u_4');
+    expect(prefetchMessages.mock.calls.map((c) => c[0])).toEqual(['u_2', 'u_4']);
   });
 });

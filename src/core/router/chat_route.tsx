@@ -83,10 +83,13 @@ export function prepareChatOpen(store: JotaiStore, peer: string): void {
   void preloadChatScreen();
   void preload(target.kind).catch(() => undefined);
   if (target.kind !== 'dm') return;
-  try {
-    store.get(dbProvider).prefetchMessages(target.peer, OPEN_CHAT_ROWS);
-  } catch {
-    // Best effort: the page's own read reports a store that cannot be read.
+  // A kept chat's watch has these rows already (or is reading them): a read here would be nobody's.
+  if (!keptChatsModule?.keptChatsOf(store)?.has(target.peer)) {
+    try {
+      store.get(dbProvider).prefetchMessages(target.peer, OPEN_CHAT_ROWS);
+    } catch {
+      // Best effort: the page's own read reports a store that cannot be read.
+    }
   }
   keepChatsAhead(store, [target.peer]);
 }
@@ -100,8 +103,16 @@ export function preloadChatsAhead(store: JotaiStore, topPeers: readonly string[]
   void preloadChatScreen().then(() => keepChatsAhead(store, topPeers));
 }
 
+/** The kept chats' module once it is in (it loads with the first chats kept). */
+let keptChatsModule: typeof import('../../tamsel/data/kept_chats') | null = null;
+
 function keepChatsAhead(store: JotaiStore, peers: readonly string[]): void {
-  void import('../../tamsel/data/kept_chats').then((m) => m.keepChats(store, peers)).catch(() => undefined);
+  void import('../../tamsel/data/kept_chats')
+    .then((m) => {
+      keptChatsModule = m;
+      m.keepChats(store, peers);
+    })
+    .catch(() => undefined);
 }
 
 /**
