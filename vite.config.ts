@@ -31,6 +31,19 @@ const SIGNED_IN_AREAS: ReadonlyArray<{ readonly name: string; readonly roots: re
   },
   { name: 'chat_page', roots: ['/src/tamsel/chat/tamsel_chat_page.tsx'] },
 ];
+/**
+ * What a live room's start needs before its first frame: the room's page,
+ * the module that sends its first requests ahead and the socket session.
+ * Their closure is packed before the shell's, in two chunks: what the shell
+ * imports too (`live_core`, which the shell's chunk then imports) and what
+ * only the room does (`live_room`), so a start on a room fetches and
+ * evaluates neither the shell's other code nor its chunk before the room's.
+ */
+const LIVE_ROOM_ROOTS = [
+  '/src/core/router/live_route.tsx',
+  '/src/features/live/data/live_room_ahead.ts',
+  '/src/features/chats/providers/realtime_session.ts',
+];
 /** The brand glyph set: its drawings join the areas' icons. */
 const BRAND_GLYPH_SET = '/src/tamsel/widgets/brand_glyph_set.ts';
 const ENTRY_MODULE = '/src/main.tsx';
@@ -172,7 +185,10 @@ function signedInChunks(): { plugin: Plugin; chunkOf: (id: string) => string | n
       const leftAlone = new Set([...started, ...closure(early, staticOnly)]);
       const cover = byRel.get(COVER_PICTURE);
       if (cover) assign(closure([cover], staticOnly), () => 'cover', leftAlone);
-      const inAreas = closure([...areaRoots.flat(), ...(brandSet ? [brandSet] : [])], staticOnly);
+      const liveRoots = LIVE_ROOM_ROOTS.map(
+        (r) => byRel.get(r) ?? this.error(`no module ${r} for the live room's chunks`),
+      );
+      const inAreas = closure([...areaRoots.flat(), ...liveRoots, ...(brandSet ? [brandSet] : [])], staticOnly);
       assign(
         [...inAreas].filter((id) => signedOut.has(id)),
         () => 'shared',
@@ -189,6 +205,15 @@ function signedInChunks(): { plugin: Plugin; chunkOf: (id: string) => string | n
       // The brand glyph set rides with the areas' icons (and takes nothing
       // from the areas, which it may load without).
       if (brandSet) assign(closure([brandSet], staticOnly), () => 'icons', signedOut);
+      const iconOr = (name: string) => (id: string) => (ICON_MODULE.test(id) ? 'icons' : name);
+      const live = closure(liveRoots, staticOnly);
+      const shell = closure(areaRoots[0], staticOnly);
+      assign(
+        [...live].filter((id) => shell.has(id)),
+        iconOr('live_core'),
+        signedOut,
+      );
+      assign(live, iconOr('live_room'), signedOut);
       SIGNED_IN_AREAS.forEach((area, i) => {
         assign(closure(areaRoots[i], staticOnly), (id) => (ICON_MODULE.test(id) ? 'icons' : area.name), signedOut);
       });
