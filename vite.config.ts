@@ -18,9 +18,9 @@ const PHONE_PAGE_MODULE = '/src/features/auth/screens/phone_screen.tsx';
  * the code shared between the app's many lazy pages into some 400 files, a
  * few hundred bytes each (single icons among them), and a cold start on a
  * chat fetches ~250 of them, six at a time over HTTP/1.1. Here each area's
- * static import closure becomes one chunk: the shell (with the services the
- * start loads for a session), the chat page, and the icons those two and the
- * brand glyph set draw. Whatever the signed-out start may load (the entry,
+ * static import closure becomes one chunk: the shell (the services the
+ * start loads for a session in chunks of their own, see LIVE_ROOM_ROOTS),
+ * the chat page, and the icons those two and the brand glyph set draw. Whatever the signed-out start may load (the entry,
  * the sign-in pages, and what they import, also on demand) stays as the
  * bundler cuts it, so a signed-out start never fetches an area's chunk.
  */
@@ -36,8 +36,11 @@ const SIGNED_IN_AREAS: ReadonlyArray<{ readonly name: string; readonly roots: re
  * the module that sends its first requests ahead and the socket session.
  * Their closure is packed before the shell's, in two chunks: what the shell
  * imports too (`live_core`, which the shell's chunk then imports) and what
- * only the room does (`live_room`), so a start on a room fetches and
- * evaluates neither the shell's other code nor its chunk before the room's.
+ * only the room does (`live_room`). The rest of the services loaded for a
+ * session (the call and media hosts among them) come next, in a chunk of
+ * their own (`session`), and the shell's pages last: a start on a room
+ * fetches and evaluates none of the home's code, and the services' chunk
+ * only as the root asks for it.
  */
 const LIVE_ROOM_ROOTS = [
   '/src/core/router/live_route.tsx',
@@ -205,6 +208,7 @@ function signedInChunks(): { plugin: Plugin; chunkOf: (id: string) => string | n
       // The brand glyph set rides with the areas' icons (and takes nothing
       // from the areas, which it may load without).
       if (brandSet) assign(closure([brandSet], staticOnly), () => 'icons', signedOut);
+      // The live room's chunks, then the session's services (see LIVE_ROOM_ROOTS).
       const iconOr = (name: string) => (id: string) => (ICON_MODULE.test(id) ? 'icons' : name);
       const live = closure(liveRoots, staticOnly);
       const shell = closure(areaRoots[0], staticOnly);
@@ -214,8 +218,10 @@ function signedInChunks(): { plugin: Plugin; chunkOf: (id: string) => string | n
         signedOut,
       );
       assign(live, iconOr('live_room'), signedOut);
+      assign(closure(sessionServices, staticOnly), iconOr('session'), signedOut);
+      // Each area takes what is left of its closure (the shell: its pages' own code).
       SIGNED_IN_AREAS.forEach((area, i) => {
-        assign(closure(areaRoots[i], staticOnly), (id) => (ICON_MODULE.test(id) ? 'icons' : area.name), signedOut);
+        assign(closure(areaRoots[i], staticOnly), iconOr(area.name), signedOut);
       });
     },
   };
