@@ -541,7 +541,7 @@ function signedInStartPreloads(): Plugin {
         const chat = holding(CHAT_START_MODULES).filter((f) => !any.includes(f));
         const live = holding(LIVE_ROOM_MODULES).filter((f) => !any.includes(f));
         // A moved module must not quietly leave the start to its waves.
-        if (any.length === 0 || home.length === 0 || chat.length <= home.length)
+        if (any.length === 0 || home.length === 0 || chat.length <= home.length || live.length === 0)
           this.error('no chunks found for the signed-in start');
         for (const m of LIVE_ROOM_MODULES)
           if (!chunks.some((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').includes(m))))
