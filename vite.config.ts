@@ -18,9 +18,9 @@ const PHONE_PAGE_MODULE = '/src/features/auth/screens/phone_screen.tsx';
  * the code shared between the app's many lazy pages into some 400 files, a
  * few hundred bytes each (single icons among them), and a cold start on a
  * chat fetches ~250 of them, six at a time over HTTP/1.1. Here each area's
- * static import closure becomes one chunk: the shell (with the services the
- * start loads for a session), the chat page, and the icons those two and the
- * brand glyph set draw. Whatever the signed-out start may load (the entry,
+ * static import closure becomes one chunk: the shell (the services the
+ * start loads for a session in chunks of their own, see LIVE_ROOM_ROOTS),
+ * the chat page, and the icons those two and the brand glyph set draw. Whatever the signed-out start may load (the entry,
  * the sign-in pages, and what they import, also on demand) stays as the
  * bundler cuts it, so a signed-out start never fetches an area's chunk.
  */
@@ -30,6 +30,22 @@ const SIGNED_IN_AREAS: ReadonlyArray<{ readonly name: string; readonly roots: re
     roots: ['/src/core/router/shell_route.tsx', '/src/features/chats/screens/home/zarn_wide_shell.tsx'],
   },
   { name: 'chat_page', roots: ['/src/tamsel/chat/tamsel_chat_page.tsx'] },
+];
+/**
+ * What a live room's start needs before its first frame: the room's page,
+ * the module that sends its first requests ahead and the socket session.
+ * Their closure is packed before the shell's, in two chunks: what the shell
+ * imports too (`live_core`, which the shell's chunk then imports) and what
+ * only the room does (`live_room`). The rest of the services loaded for a
+ * session (the call and media hosts among them) come next, in a chunk of
+ * their own (`session`), and the shell's pages last: a start on a room
+ * fetches and evaluates none of the home's code, and the services' chunk
+ * only as the root asks for it.
+ */
+const LIVE_ROOM_ROOTS = [
+  '/src/core/router/live_route.tsx',
+  '/src/features/live/data/live_room_ahead.ts',
+  '/src/features/chats/providers/realtime_session.ts',
 ];
 /** The brand glyph set: its drawings join the areas' icons. */
 const BRAND_GLYPH_SET = '/src/tamsel/widgets/brand_glyph_set.ts';
@@ -172,7 +188,10 @@ function signedInChunks(): { plugin: Plugin; chunkOf: (id: string) => string | n
       const leftAlone = new Set([...started, ...closure(early, staticOnly)]);
       const cover = byRel.get(COVER_PICTURE);
       if (cover) assign(closure([cover], staticOnly), () => 'cover', leftAlone);
-      const inAreas = closure([...areaRoots.flat(), ...(brandSet ? [brandSet] : [])], staticOnly);
+      const liveRoots = LIVE_ROOM_ROOTS.map(
+        (r) => byRel.get(r) ?? this.error(`no module ${r} for the live room's chunks`),
+      );
+      const inAreas = closure([...areaRoots.flat(), ...liveRoots, ...(brandSet ? [brandSet] : [])], staticOnly);
       assign(
         [...inAreas].filter((id) => signedOut.has(id)),
         () => 'shared',
@@ -189,8 +208,20 @@ function signedInChunks(): { plugin: Plugin; chunkOf: (id: string) => string | n
       // The brand glyph set rides with the areas' icons (and takes nothing
       // from the areas, which it may load without).
       if (brandSet) assign(closure([brandSet], staticOnly), () => 'icons', signedOut);
+      // The live room's chunks, then the session's services (see LIVE_ROOM_ROOTS).
+      const iconOr = (name: string) => (id: string) => (ICON_MODULE.test(id) ? 'icons' : name);
+      const live = closure(liveRoots, staticOnly);
+      const shell = closure(areaRoots[0], staticOnly);
+      assign(
+        [...live].filter((id) => shell.has(id)),
+        iconOr('live_core'),
+        signedOut,
+      );
+      assign(live, iconOr('live_room'), signedOut);
+      assign(closure(sessionServices, staticOnly), iconOr('session'), signedOut);
+      // Each area takes what is left of its closure (the shell: its pages' own code).
       SIGNED_IN_AREAS.forEach((area, i) => {
-        assign(closure(areaRoots[i], staticOnly), (id) => (ICON_MODULE.test(id) ? 'icons' : area.name), signedOut);
+        assign(closure(areaRoots[i], staticOnly), iconOr(area.name), signedOut);
       });
     },
   };
@@ -510,7 +541,7 @@ function signedInStartPreloads(): Plugin {
         const chat = holding(CHAT_START_MODULES).filter((f) => !any.includes(f));
         const live = holding(LIVE_ROOM_MODULES).filter((f) => !any.includes(f));
         // A moved module must not quietly leave the start to its waves.
-        if (any.length === 0 || home.length === 0 || chat.length <= home.length)
+        if (any.length === 0 || home.length === 0 || chat.length <= home.length || live.length === 0)
           this.error('no chunks found for the signed-in start');
         for (const m of LIVE_ROOM_MODULES)
           if (!chunks.some((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').includes(m))))

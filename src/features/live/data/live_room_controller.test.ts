@@ -134,7 +134,8 @@ describe('the viewer’s road', () => {
       'GET /calls/turn-credentials',
       'ws live.join',
     ]);
-    expect(r.log.filter((l) => l === `GET /live/${ID}/comments`)).toHaveLength(1);
+    // The first poll waits for the host's picture (here: for the wait's end), then the poll goes on.
+    expect(r.log).not.toContain(`GET /live/${ID}/comments`);
     await vi.advanceTimersByTimeAsync(3000);
     expect(r.log.filter((l) => l === `GET /live/${ID}/comments`)).toHaveLength(2);
     expect(r.room.sfu?.connected).toBe(true);
@@ -156,15 +157,18 @@ describe('the viewer’s road', () => {
       },
     ],
     ['after a while without it', () => vi.advanceTimersByTimeAsync(SIDE_READS_WAIT_MS)],
-  ])('reads the stats, the gifts and the top gifters %s', async (_name, picture) => {
+  ])('reads the stats, the gifts, the top gifters and the comments %s', async (_name, picture) => {
     const r = rig();
     await open(r);
     const sideReads = () =>
       r.log.filter((l) => [`GET /live/${ID}/stats`, 'GET /live-gifts', `GET /live/${ID}/top-gifters`].includes(l));
+    const polls = () => r.log.filter((l) => l === `GET /live/${ID}/comments`);
     expect(r.log).toContain('ws live.join');
     expect(sideReads()).toEqual([]);
+    expect(polls()).toEqual([]);
     await picture(r);
     expect(sideReads()).toHaveLength(3);
+    expect(polls()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(SIDE_READS_WAIT_MS);
     expect(sideReads()).toHaveLength(3);
   });

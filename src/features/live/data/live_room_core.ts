@@ -35,9 +35,10 @@ export const GIFT_FLY_MS = 2400;
 export const LEAVE_AFTER_END_MS = 2500;
 export const TOP_GIFTERS_MIN_MS = 10_000;
 /**
- * A viewer's reads of the stats, the gift catalogue and the top gifters
- * wait for the host's picture, this long at most: their answers' redraws
- * would otherwise come while the host's offer is being answered.
+ * A viewer's reads of the stats, the gift catalogue and the top gifters,
+ * and its first poll of the record and the comments, wait for the host's
+ * picture, this long at most: their answers' redraws would otherwise come
+ * while the host's offer is being answered.
  */
 export const SIDE_READS_WAIT_MS = 1500;
 
@@ -238,6 +239,9 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
     joined?.catch(() => undefined);
     const sfu = this.deps.makeSfu ? this.deps.makeSfu() : new LiveKitBroadcastController(this.deps.api);
     sfu.prepare(this.streamId, ahead?.sfuToken);
+    // Once the host is asked, the first poll (the record again and the
+    // comments) waits for the picture with the side reads.
+    let pollWaits = false;
     this.sfuAhead = sfu;
     try {
       const record = await reading;
@@ -282,17 +286,19 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
       battle.start();
 
       if (this.deps.contacts.list.some((c) => c.userId === record.hostId)) this.setState({ following: true });
+      pollWaits = true;
       this.whenPictureShown(() => {
         void this.loadStats();
         void this.loadCatalog();
         void this.refreshTopGifters(false);
+        void this.tick();
       });
     } catch {
       // The poll fills in what the start could not.
     } finally {
       if (this.isOpen && !this.state.leaving) {
         this.pollTimer = setInterval(() => void this.tick(), POLL_MS);
-        void this.tick();
+        if (!pollWaits) void this.tick();
       }
     }
   }
