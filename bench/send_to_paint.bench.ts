@@ -343,7 +343,7 @@ runBench(async () => {
     const floorMs = floorTimes.map((t) => t.total);
     console.log(line('app: pointer-up in A → bubble painted in B', appMs));
     console.log(line('floor: pointer-up in A → element painted in B', floorMs));
-    console.log(`ratio of p50s: ${(percentile(appMs, 50) / percentile(floorMs, 50)).toFixed(2)}× (goal ≤ 3×)`);
+    console.log(`ratio of p50s: ${(percentile(appMs, 50) / percentile(floorMs, 50)).toFixed(2)}× (goal ≤ 2×)`);
     const p50 = (xs: number[]) => percentile(xs, 50).toFixed(1);
     console.log(
       `app, p50 of each step from pointer-up: the send request leaves A ${p50(appTimes.map((t) => t.toRequest))} ms, the frame reaches B ${p50(appTimes.map((t) => t.toFrame))} ms, the bubble is painted ${p50(appMs)} ms`,

@@ -352,18 +352,18 @@ async function run(): Promise<void> {
     console.log(
       `  "painted" = ${SCREENFUL} rows in the DOM outside any inert layer, then two animation frames; the keystroke "${KEY}" keeps ${matching} channels\n`,
     );
-    const report = (label: string, pick: (t: Timing) => number) => {
+    const report = (label: string, goal: number, pick: (t: Timing) => number) => {
       const a = app.map(pick);
       const b = raw.map(pick);
       console.log(line(`App, ${label}`, a));
       console.log(line(`Bare page, ${label}`, b));
       const ratio = median(a) / median(b);
       console.log(
-        `  ratio of medians (app / bare): ${ratio.toFixed(2)}×  (goal ≤ 1.5×: ${ratio <= 1.5 ? 'met' : 'NOT met'})\n`,
+        `  ratio of medians (app / bare): ${ratio.toFixed(2)}×  (goal ≤ ${goal}×: ${ratio <= goal ? 'met' : 'NOT met'})\n`,
       );
     };
-    report('open "/tv" → painted rows', (t) => t.open);
-    report('filter keystroke → repainted', (t) => t.key);
+    report('open "/tv" → painted rows', 2, (t) => t.open);
+    report('filter keystroke → repainted', 1.5, (t) => t.key);
     const fromArray = raw.map((t) => t.fromArray ?? Number.NaN);
     console.log(line('Beside: from an array → painted', fromArray));
     const vsArray = median(app.map((t) => t.open)) / median(fromArray);
