@@ -21,7 +21,6 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -463,15 +462,7 @@ function CallGate({ children }: { children: ReactNode }) {
   const life = useGateLifetime();
   const store = useStore();
   const holder = useMemo(() => new GateCallController(store, services), [store, services]);
-  // Through the gate's own state: the call engine's code comes in while the first page renders, and a store
-  // read (`useSyncExternalStore`) changing then makes React throw that render away; a plain update waits for it.
-  const [controller, setController] = useState(holder.getSnapshot);
-  useEffect(() => {
-    const take = () => setController(holder.getSnapshot());
-    const off = holder.subscribe(take);
-    take();
-    return off;
-  }, [holder]);
+  const controller = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
 
   // Re-established on every build, as the controller may be a new one.
   useEffect(() => {
