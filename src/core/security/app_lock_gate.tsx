@@ -109,19 +109,12 @@ export function AppLockGate({ children, router }: AppLockGateProps) {
     });
   });
 
-  // The controller's state through the gate's own, followed from before it starts: the first reading
-  // comes in while the first page renders under the cover, and a store read (`useSyncExternalStore`)
-  // changing then makes React throw that render away; a plain update waits for it.
-  const [state, setState] = useState(controller.getSnapshot);
-  useEffect(() => {
-    const take = () => setState(controller.getSnapshot());
-    take();
-    return controller.subscribe(take);
-  }, [controller]);
   useEffect(() => {
     controller.start();
     return () => controller.stop();
   }, [controller]);
+
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   // Until the settings are read, the route decides whether to cover; once
   // read, only while locked (the call screen is never covered).
   const watchRoute = !state.ready || (state.enabled && state.locked);
