@@ -426,14 +426,9 @@ export function webStartupSteps(): StartupSteps {
           passcode: () => store.get(passcodeStoreProvider),
           // Until the composer records voice notes, journeys hand one to the repository here.
           chatRepo: () => import('./features/chat/data/chat_provider').then((m) => store.get(m.chatRepoProvider)),
-          // Until the chat list's menu and the chat menu open them.
-          secret: async () => {
-            const [pages, providers] = await Promise.all([
-              import('./features/secret/screens/secret_pages'),
-              import('./features/secret/data/secret_provider'),
-            ]);
-            return { service: store.get(providers.secretServiceProvider), ...pages };
-          },
+          // Until the chat list's menu and the chat menu open them. Loaded through the router, as the Google
+          // link page below: from here they would ride in the shell's chunk.
+          secret: () => import('./core/router/test_hook_pages').then((m) => m.secretPagesHook(store)),
           // The music player's state.
           music: () =>
             import('./features/music/data/music_providers').then((m) => ({
@@ -441,7 +436,7 @@ export function webStartupSteps(): StartupSteps {
             })),
           // Nothing in this interface opens the Google link page yet; journeys open it here.
           openGoogleLink: (email: string | null) =>
-            import('./features/settings/screens/google_link_screen').then((m) => m.pushGoogleLink(email)),
+            import('./core/router/test_hook_pages').then((m) => m.openGoogleLinkHook(email)),
           calls: () => import('./features/calls/data/call_providers').then((m) => store.get(m.callControllerProvider)),
           // A browser has no bank apps: journeys see the addresses handed to the launcher instead.
           recordExternalLaunches: () => import('./core/platform/external_launcher').then((m) => m.recordLaunches()),

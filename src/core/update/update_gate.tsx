@@ -1,6 +1,8 @@
 /**
  * An invisible wrapper around the home shell: it starts the update service
- * after its first frame and opens the update sheet whenever the service
+ * once its first frame is drawn and the page is quiet (the first check reads
+ * the store and sends a request, work the home's first frames do without)
+ * and opens the update sheet whenever the service
  * raises its prompt counter for an update that is available or downloaded.
  * Each counter value is answered at most once, and never while an update
  * sheet is already open (the banner may have opened one itself).
@@ -10,7 +12,7 @@ import { useAtomValue } from 'jotai';
 import { updateServiceProvider } from './update_providers';
 import { UpdatePhase, type UpdateState } from './update_service';
 import { isUpdateSheetOpen, showUpdateSheet } from './update_sheet';
-import { afterNextFrame } from '../utils/after_next_frame';
+import { afterFrameIdle, afterNextFrame } from '../utils/after_next_frame';
 
 export function UpdateGate({ children }: { children: ReactNode }) {
   const service = useAtomValue(updateServiceProvider);
@@ -43,10 +45,11 @@ export function UpdateGate({ children }: { children: ReactNode }) {
       }
     };
 
-    later(() => service.start());
+    const cancelStart = afterFrameIdle(() => service.start());
     const off = service.subscribe((state) => later(() => void maybePrompt(state)));
     return () => {
       off();
+      cancelStart();
       for (const c of cancels) c();
     };
   }, [service]);

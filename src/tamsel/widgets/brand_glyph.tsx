@@ -9,7 +9,7 @@ import {
   createElement,
   useContext,
   useEffect,
-  useSyncExternalStore,
+  useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -115,12 +115,22 @@ interface DrawingProps {
  * drawing, so strokes that cross do not darken where they overlap.
  */
 function BrandDrawing({ name, px, color, filter }: DrawingProps) {
-  // Re-renders once the whole set is in; most glyphs come with it (see brand_glyph_loader).
-  useSyncExternalStore(subscribeBrandGlyphs, brandGlyphsLoaded, brandGlyphsLoaded);
+  // Re-renders once the whole set is in; most glyphs come with it (see brand_glyph_loader). Through its own
+  // state, not useSyncExternalStore: the set arrives while a page's first render is under way, and a store that
+  // changed under a concurrent render makes React throw that render away and do it again, synchronously.
+  const [loaded, setLoaded] = useState(brandGlyphsLoaded);
   const Glyph = brandGlyphNow(name);
   useEffect(() => {
-    if (!Glyph) loadBrandGlyphs().catch(() => undefined);
-  }, [Glyph]);
+    if (loaded) return;
+    const off = subscribeBrandGlyphs(() => setLoaded(true));
+    // A set that came in between the render and now answers its load at once.
+    if (brandGlyphsLoaded() || !Glyph)
+      loadBrandGlyphs().then(
+        () => setLoaded(true),
+        () => undefined,
+      );
+    return off;
+  }, [loaded, Glyph]);
   if (!Glyph) return <span aria-hidden="true" style={{ display: 'inline-block', width: px, height: px }} />;
   const alpha = argbAlpha(color) / 255;
   const style: CSSProperties = {};

@@ -366,6 +366,22 @@ describe('start-up', () => {
     expect(JSON.parse((await secure.read('cached_user'))!).first_name).toBe('New');
   });
 
+  it('a fresh profile the same as the cached one changes nothing: no new state, no session change', async () => {
+    await secure.saveTokens('a', 1, 'r');
+    await secure.write('cached_user', JSON.stringify(userJson(5, 'Old')));
+    api.holdMe = true;
+    await auth.bootstrap();
+    const restored = auth.state;
+    expect(restored.user?.firstName).toBe('Old');
+    const heard = vi.fn();
+    const off = store.get(sessionPortProvider).subscribe(heard);
+    api.release(UserModel.fromJson(userJson(5, 'Old')));
+    await flush();
+    off();
+    expect(auth.state).toBe(restored);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
   it('restores a stored session before any page asks; without one it is signed out with no splash between', async () => {
     await auth.restoreStoredSession();
     expect(auth.state).toBe(AuthState.loggedOut);

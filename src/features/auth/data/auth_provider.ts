@@ -56,6 +56,10 @@ export class AuthState {
   static readonly loggedOut = new AuthState('loggedOut');
 }
 
+function sameProfile(a: UserModel, b: UserModel): boolean {
+  return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+}
+
 /** A change signal: listeners hear every later change of the sign-in state, never the initial value. */
 export interface AuthListenable {
   subscribe(listener: () => void): Unsubscribe;
@@ -282,6 +286,10 @@ export class AuthNotifier implements UnauthorizedHandler {
     this._api.me().then(
       (user) => {
         if (!gen.current) return;
+        // The profile as cached changes nothing: a new state would re-run the router's loaders and
+        // re-render what shows, most often while the first page is being drawn.
+        const now = this._state;
+        if (now.user !== null && now.status === statusFor(user) && sameProfile(now.user, user)) return;
         this._settle(user);
       },
       () => {},

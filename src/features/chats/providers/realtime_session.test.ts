@@ -28,10 +28,19 @@ function fixture(initial: AuthState) {
       idle.push(run);
       return () => idle.splice(idle.indexOf(run), 1);
     },
+    afterFrameIdle: (run: () => void) => {
+      drawn.push(run);
+      return () => drawn.splice(drawn.indexOf(run), 1);
+    },
   };
   const idle: (() => void)[] = [];
   const runIdle = () => {
     for (const run of idle.splice(0)) run();
+  };
+  // The first page's frame drawn and the page quiet.
+  const drawn: (() => void)[] = [];
+  const drawPage = () => {
+    for (const run of drawn.splice(0)) run();
   };
   const session = new RealtimeSession(deps);
   const setAuth = (s: AuthState) => {
@@ -42,7 +51,7 @@ function fixture(initial: AuthState) {
     connectivity.online = v;
     online.emit(v);
   };
-  return { session, deps, setAuth, wsStates, setOnline, runIdle };
+  return { session, deps, setAuth, wsStates, setOnline, runIdle, drawPage };
 }
 
 const signedIn = new AuthState('loggedIn');
@@ -81,6 +90,7 @@ describe('the realtime layer of a signed-in session', () => {
   it('drains the outbox every time the socket opens and when connectivity comes back, whatever screen is shown', () => {
     const f = fixture(signedIn);
     f.session.start();
+    f.drawPage();
     for (const s of ['connecting', 'syncing', 'open', 'open', 'offline', 'connecting', 'open'] as const)
       f.wsStates.emit(s);
     expect(f.deps.chat.triggerDrain).toHaveBeenCalledTimes(2);
@@ -100,8 +110,38 @@ describe('the realtime layer of a signed-in session', () => {
     expect(f.deps.chat.triggerDrain).not.toHaveBeenCalled();
     f.wsStates.emit('offline');
     f.setAuth(signedIn);
+    f.drawPage();
     f.wsStates.emit('open');
     expect(f.deps.chat.triggerDrain).toHaveBeenCalledTimes(1);
+  });
+
+  it('the drains asked for before the first page is drawn and the page is quiet run then, once', () => {
+    const f = fixture(signedIn);
+    f.session.start();
+    f.wsStates.emit('open');
+    f.wsStates.emit('offline');
+    f.wsStates.emit('open');
+    f.setOnline(false);
+    f.setOnline(true);
+    expect(f.deps.chat.triggerDrain).not.toHaveBeenCalled();
+    f.drawPage();
+    expect(f.deps.chat.triggerDrain).toHaveBeenCalledTimes(1);
+    f.wsStates.emit('offline');
+    f.wsStates.emit('open');
+    expect(f.deps.chat.triggerDrain).toHaveBeenCalledTimes(2);
+  });
+
+  it('a start with nothing asked for drains nothing once the page is drawn; a sign-out before it drains nothing', () => {
+    const quiet = fixture(signedIn);
+    quiet.session.start();
+    quiet.drawPage();
+    expect(quiet.deps.chat.triggerDrain).not.toHaveBeenCalled();
+    const f = fixture(signedIn);
+    f.session.start();
+    f.wsStates.emit('open');
+    f.setAuth(AuthState.loggedOut);
+    f.drawPage();
+    expect(f.deps.chat.triggerDrain).not.toHaveBeenCalled();
   });
 
   it('drains nothing while signed out, and nothing after dispose', () => {

@@ -12,7 +12,7 @@ import { atom } from 'jotai';
 import { connectivityProvider } from '../../../core/providers/core_providers';
 import type { Listener, Unsubscribe } from '../../../core/utils/subscribable';
 import { debugPrint } from '../../../core/utils/debug_print';
-import { whenIdle } from '../../../core/utils/after_next_frame';
+import { afterFrameIdle, whenIdle } from '../../../core/utils/after_next_frame';
 import type { AuthState } from '../../auth/data/auth_provider';
 import { authNotifierProvider } from '../../auth/data/auth_provider';
 import type { ChatRepository } from '../../chat/data/chat_repository';
@@ -28,6 +28,8 @@ export interface RealtimeSessionDeps {
   readonly chat: Pick<ChatRepository, 'triggerDrain' | 'reconcileStuckMedia' | 'requeueUnsentTexts'>;
   /** Runs work once the page is quiet; the page's idle time unless given. */
   readonly whenIdle?: (run: () => void) => () => void;
+  /** Runs work once the next frame is drawn and the page is quiet; `afterFrameIdle` unless given. */
+  readonly afterFrameIdle?: (run: () => void) => () => void;
 }
 
 export class RealtimeSession {
@@ -35,6 +37,7 @@ export class RealtimeSession {
   private offTriggers: Unsubscribe | null = null;
   private signedIn = false;
   private cancelReconcile: (() => void) | null = null;
+  private cancelDrainWait: (() => void) | null = null;
 
   constructor(private readonly deps: RealtimeSessionDeps) {}
 
@@ -54,9 +57,20 @@ export class RealtimeSession {
     }
     // Texts sent just before the last page closed, whose rows never landed, go back into the outbox first.
     void this.deps.chat.requeueUnsentTexts().catch(() => {});
-    this.offTriggers = followOutboxTriggers({ socket: this.deps.ws, connectivity: this.deps.connectivity }, () =>
-      this.deps.chat.triggerDrain(),
-    );
+    // The socket opens while the first page is drawn, and a drain's first pass reads the queue on this thread:
+    // the drains asked for until that page's frame is drawn and the page is quiet run then, as one. A send of
+    // the app's own asks the outbox itself and leaves at once.
+    let drainsWait = true;
+    let drainAsked = false;
+    this.offTriggers = followOutboxTriggers({ socket: this.deps.ws, connectivity: this.deps.connectivity }, () => {
+      if (drainsWait) drainAsked = true;
+      else this.deps.chat.triggerDrain();
+    });
+    this.cancelDrainWait = (this.deps.afterFrameIdle ?? afterFrameIdle)(() => {
+      this.cancelDrainWait = null;
+      drainsWait = false;
+      if (drainAsked) this.deps.chat.triggerDrain();
+    });
     try {
       this.deps.ws.start();
     } catch (e) {
@@ -73,6 +87,8 @@ export class RealtimeSession {
   private stopTriggers(): void {
     this.cancelReconcile?.();
     this.cancelReconcile = null;
+    this.cancelDrainWait?.();
+    this.cancelDrainWait = null;
     this.offTriggers?.();
     this.offTriggers = null;
   }

@@ -39,6 +39,11 @@ export async function openSecretSessions(): Promise<void> {
   });
 }
 
+/** The container's secret-chat service. */
+export function secretServiceIn(store: JotaiStore) {
+  return store.get(secretServiceProvider);
+}
+
 /**
  * `answerSecretInvitation` over the container's service and store, with the
  * chat page and the invitation dialog of these pages: what the signed-in

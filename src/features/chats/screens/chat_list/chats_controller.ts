@@ -70,7 +70,7 @@ export class ChatsController {
     this.changes.emit();
   }
 
-  /** After the first frame: the socket, a dialog refresh and the clean-up of interrupted uploads. */
+  /** Once the first frame is drawn and the page is quiet: the socket, a dialog refresh and the clean-up of interrupted uploads. */
   start(): void {
     if (this.disposed) return;
     try {

@@ -19,7 +19,7 @@ import { zarnIsWide } from '../../../../core/adaptive/zarn_layout';
 import type { Dialog } from '../../../../core/db/app_database';
 import { useL10n } from '../../../../core/i18n/l10n_context';
 import { useZarnColors } from '../../../../core/theme/zarn_theme_context';
-import { afterNextFrame } from '../../../../core/utils/after_next_frame';
+import { afterFrameIdle, afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { useNvKitCss } from '../../../../core/widgets/kit_css';
 import { BrandGlyph } from '../../../../tamsel/widgets/brand_glyph';
 import { showNvHeaderMenu } from '../../../../tamsel/widgets/nv_header_menu';
@@ -190,16 +190,20 @@ export function ChatsScreen() {
   const archiveShown = showsArchiveEntry(filter.type, filter.folderId, archived.length);
   const viewers = viewerOrder(groups);
 
-  // After the first frame: the wide rail's filter, then the realtime chores.
+  // After the first frame: the wide rail's filter; the realtime chores (a request, a pass over the stored
+  // uploads) once the page is quiet too.
   useEffect(() => {
     const cancel = afterNextFrame(() => {
       if (zarnIsWide(getWindowSize())) {
         const f = store.get(chatListFilterProvider);
         if (f.dialogType !== null || f.folderId !== 0) controller.applyRailFilter(f);
       }
-      controller.start();
     });
-    return cancel;
+    const cancelStart = afterFrameIdle(() => controller.start());
+    return () => {
+      cancel();
+      cancelStart();
+    };
   }, [store, controller]);
 
   useEffect(() => {

@@ -1,8 +1,9 @@
 /**
  * The phone home: four tab screens kept alive in one stack (animations of
- * hidden tabs paused; those hidden at first mount after the first frame), the floating tab bar with the chats' unread badge,
- * and back on another tab returning to the chats tab before the app can be
- * left.
+ * hidden tabs paused; those hidden at first mount once the first frame is
+ * drawn and the page is quiet), the floating tab bar with the chats' unread
+ * badge, and back on another tab returning to the chats tab before the app
+ * can be left.
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
@@ -19,7 +20,7 @@ import { ChatsScreen } from './chats_screen';
 import s from './home_shell.module.css';
 import { useLatest } from '../../../../core/utils/use_screen_controller';
 import { useL10n } from '../../../../core/i18n/l10n_context';
-import { afterNextFrame } from '../../../../core/utils/after_next_frame';
+import { afterFrameIdle } from '../../../../core/utils/after_next_frame';
 
 export const HOME_TAB_LABELS = ['Чаты', 'Базар', 'Live', 'Профиль'] as const;
 
@@ -63,11 +64,11 @@ export function HomeShell() {
   const unreadWord = useL10n().call('unreadCount');
   // Made once: switching tabs neither rebuilds nor reloads them.
   const [screens] = useState(tabScreens);
-  // The hidden tabs mount once the first frame is drawn: their first render and effects would
-  // otherwise hold back the frame of the tab shown.
+  // The hidden tabs mount once the first frame is drawn and the page is quiet: their first render and
+  // effects (their first requests among them) would otherwise hold back the frames of the tab shown.
   const [firstIndex] = useState(index);
   const [allMounted, setAllMounted] = useState(false);
-  useEffect(() => afterNextFrame(() => setAllMounted(true)), []);
+  useEffect(() => afterFrameIdle(() => setAllMounted(true)), []);
 
   const items: TzTabItem[] = [
     { icon: 'comment', activeIcon: 'comments', label: HOME_TAB_LABELS[0], badge: unread, badgeLabel: unreadWord },

@@ -104,7 +104,7 @@ describe('the phone home', () => {
     expect(document.querySelector('[data-home-shell]')?.getAttribute('data-home-shell')).toBe(shown);
   });
 
-  it('mounts the tab shown at once, the hidden ones after the first frame, and keeps them', async () => {
+  it('mounts the tab shown at once, the hidden ones once the first frame is drawn and the page is quiet, and keeps them', async () => {
     const store = createStore();
     store.set(dbProvider, db);
     const router = createMemoryRouter([{ path: '/chats', element: <HomeShell /> }], { initialEntries: ['/chats'] });
