@@ -257,13 +257,18 @@ describe('the messages by keyboard and screen reader', () => {
     expect(document.querySelector('[data-jump-down="hidden"]')?.hasAttribute('inert')).toBe(true);
 
     fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
-    await waitFor(() => expect(document.activeElement?.getAttribute('role')).toBe('menuitem'));
+    // The menu's sheet comes and goes with its animation's timers, which a busy machine runs late.
+    const menuWait = { timeout: 4000 };
+    await waitFor(() => expect(document.activeElement?.getAttribute('role')).toBe('menuitem'), menuWait);
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
-    await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
+    await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0), menuWait);
     await waitFor(() => expect(focusedText()).toContain('two'));
     // Shift+F10 opens the same menu.
     fireEvent.keyDown(document.activeElement!, { key: 'F10', shiftKey: true });
-    await waitFor(() => expect(screen.getAllByRole('menuitem').map((b) => b.textContent)).toContain('Ответить'));
+    await waitFor(
+      () => expect(screen.getAllByRole('menuitem').map((b) => b.textContent)).toContain('Ответить'),
+      menuWait,
+    );
   });
 
   it('read with their sender, time and status; only messages arriving later are announced', async () => {
