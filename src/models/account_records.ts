@@ -9,6 +9,7 @@
  * rewrite.
  */
 import { isObject } from '../core/utils/json';
+import { textOrNull } from './loose_readers';
 
 /** An integer from a number or a numeric text, else null. */
 function intOf(v: unknown): number | null {
@@ -16,8 +17,6 @@ function intOf(v: unknown): number | null {
   if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
   return null;
 }
-
-const textOf = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 /** What sign-in stores of an account it sets aside. */
 export interface AccountSlotFields {
@@ -43,11 +42,11 @@ export class AccountSlot {
 
   private constructor(private readonly stored: Readonly<Record<string, unknown>>) {
     this.id = intOf(stored.id);
-    this.name = textOf(stored.name);
-    this.phone = textOf(stored.phone);
-    this.username = textOf(stored.username);
-    this.access = textOf(stored.access) ?? '';
-    this.refresh = textOf(stored.refresh) ?? '';
+    this.name = textOrNull(stored.name);
+    this.phone = textOrNull(stored.phone);
+    this.username = textOrNull(stored.username);
+    this.access = textOrNull(stored.access) ?? '';
+    this.refresh = textOrNull(stored.refresh) ?? '';
     this.exp = intOf(stored.exp) ?? 0;
     Object.freeze(this);
   }

@@ -6,11 +6,11 @@
  * reads as the empty one.
  */
 import { isObject } from '../core/utils/json';
+import { textOrNull } from './loose_readers';
 
 type Map = Readonly<Record<string, unknown>>;
 
 const mapOf = (v: unknown): Map => (isObject(v) ? v : {});
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 function deepFrozen<T>(v: T): T {
   if (typeof v === 'object' && v !== null) {

@@ -26,6 +26,7 @@ import type {
   VoiceChatJson,
 } from './group_models';
 import { JsonTypeError, Reader, type JsonObject } from './models';
+import { finiteOrNull, textOrEmpty, textOrNull } from './loose_readers';
 
 /** Right key → whether it is held (an administrator's rights) or taken away (a restriction). */
 export type RightsRecord = Readonly<Record<string, boolean>>;
@@ -541,12 +542,8 @@ export function boostStatusOf(json: unknown): BoostStatus {
 
 type StatsFields = Partial<Record<keyof GroupStatsJson, unknown>>;
 
-/** A finite number as sent, else null. */
-const finiteOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 /** Truncated towards zero; 0 when absent or not a number. */
 const intOrZero = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
-const textOrEmpty = (v: unknown): string => (typeof v === 'string' ? v : '');
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 /** The objects of a series; anything else in it is skipped, a series that is no list is empty. */
 function series<T>(v: unknown, read: (e: JsonObject) => T): readonly T[] {

@@ -6,6 +6,7 @@
  * item never empties the page.
  */
 import { isObject, type JsonObject } from '../core/utils/json';
+import { finiteOrNull, textOrEmpty } from './loose_readers';
 
 /** One item of GET "/sessions". */
 export interface SessionJson {
@@ -23,9 +24,6 @@ export interface SessionJson {
 
 export type SessionSwitch = 'accept_calls' | 'accept_secret_chats';
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
-const finiteOf = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
 export class Session {
   /** Null when the item has none: such a session counts as another one and cannot be ended. */
   readonly id: number | null;
@@ -42,13 +40,13 @@ export class Session {
   readonly acceptSecretChats: boolean;
 
   private constructor(o: JsonObject) {
-    const id = finiteOf(o.id);
+    const id = finiteOrNull(o.id);
     this.id = id === null ? null : Math.trunc(id);
-    this.deviceName = textOf(o.device_name);
-    this.platform = textOf(o.platform);
-    this.appVersion = textOf(o.app_version);
-    this.ip = textOf(o.ip);
-    this.lastActiveAt = finiteOf(o.last_active_at);
+    this.deviceName = textOrEmpty(o.device_name);
+    this.platform = textOrEmpty(o.platform);
+    this.appVersion = textOrEmpty(o.app_version);
+    this.ip = textOrEmpty(o.ip);
+    this.lastActiveAt = finiteOrNull(o.last_active_at);
     this.current = o.current === true;
     this.acceptCalls = o.accept_calls !== false;
     this.acceptSecretChats = o.accept_secret_chats !== false;

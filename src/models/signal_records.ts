@@ -9,6 +9,7 @@
  * again there.
  */
 import { isObject } from '../core/utils/json';
+import { textOrEmpty } from './loose_readers';
 
 const DECIMAL_RE = /^\s*[+-]?\d+\s*$/;
 
@@ -20,8 +21,6 @@ function intOf(v: unknown): number {
   else return 0;
   return Number.isSafeInteger(n) ? n + 0 : 0; // `+ 0` turns -0 into 0
 }
-
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** A session description as sent: its kind ("offer", "answer", …) and its SDP text. */
 export interface SignalSdp {
@@ -36,13 +35,13 @@ export interface SignalCandidate {
 }
 
 function sdpOf(v: unknown): SignalSdp | null {
-  return isObject(v) ? Object.freeze({ type: textOf(v.type), sdp: textOf(v.sdp) }) : null;
+  return isObject(v) ? Object.freeze({ type: textOrEmpty(v.type), sdp: textOrEmpty(v.sdp) }) : null;
 }
 
 function candidateOf(v: unknown): SignalCandidate | null {
   if (!isObject(v)) return null;
   return Object.freeze({
-    candidate: textOf(v.candidate),
+    candidate: textOrEmpty(v.candidate),
     sdpMid: typeof v.sdpMid === 'string' ? v.sdpMid : null,
     sdpMLineIndex: typeof v.sdpMLineIndex === 'number' ? Math.trunc(v.sdpMLineIndex) : null,
   });
@@ -80,21 +79,21 @@ export class CallSignal {
   readonly on: boolean;
 
   private constructor(private readonly sent: Readonly<Record<string, unknown>>) {
-    this.type = textOf(sent.type);
+    this.type = textOrEmpty(sent.type);
     this.callId = intOf(sent.call_id);
     this.sentAt = intOf(sent._ts);
     this.from = intOf(sent.from);
     this.target = intOf(sent.target);
-    this.peer = textOf(sent.peer);
-    this.media = textOf(sent.media);
+    this.peer = textOrEmpty(sent.peer);
+    this.media = textOrEmpty(sent.media);
     this.sdp = sdpOf(sent.sdp);
     this.candidate = candidateOf(sent.candidate);
-    this.callerName = textOf(sent.caller_name);
-    this.callerAvatar = textOf(sent.caller_avatar);
-    this.reason = textOf(sent.reason);
-    this.source = textOf(sent.source);
-    this.answersFrame = textOf(sent.for);
-    this.code = textOf(sent.code);
+    this.callerName = textOrEmpty(sent.caller_name);
+    this.callerAvatar = textOrEmpty(sent.caller_avatar);
+    this.reason = textOrEmpty(sent.reason);
+    this.source = textOrEmpty(sent.source);
+    this.answersFrame = textOrEmpty(sent.for);
+    this.code = textOrEmpty(sent.code);
     this.accept = sent.accept === true;
     this.on = sent.on === true;
     Object.freeze(this);

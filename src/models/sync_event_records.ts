@@ -8,16 +8,10 @@
  * event) and to cross to another thread and be decoded again there.
  */
 import { isObject, type JsonObject } from '../core/utils/json';
+import { finiteOrNull, textOrEmpty, textOrNull } from './loose_readers';
 
 function membersOf(json: unknown): JsonObject {
   return Object.freeze(isObject(json) ? { ...json } : {});
-}
-
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-/** A finite number, else null. */
-function finiteOf(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
 /** A whole number of the server's JSON (reals truncated); null when it is no number or no safe integer. */
@@ -70,11 +64,11 @@ export class LocationUpdate {
     if (typeof user === 'number' && Number.isFinite(user)) this.userId = Math.trunc(user);
     else if (typeof user === 'string' && /^-?\d+$/.test(user.trim())) this.userId = Number.parseInt(user.trim(), 10);
     else this.userId = 0;
-    this.seq = finiteOf(m.seq);
-    this.peer = typeof m.peer === 'string' ? m.peer : null;
-    this.lat = finiteOf(m.lat);
-    this.lng = finiteOf(m.lng);
-    this.until = finiteOf(m.until);
+    this.seq = finiteOrNull(m.seq);
+    this.peer = textOrNull(m.peer);
+    this.lat = finiteOrNull(m.lat);
+    this.lng = finiteOrNull(m.lng);
+    this.until = finiteOrNull(m.until);
     this.stopped = m.active === false;
     Object.freeze(this);
   }
@@ -94,8 +88,8 @@ export class GroupEvent {
   readonly peer: string;
 
   private constructor(private readonly m: JsonObject) {
-    this.type = textOf(m.type);
-    this.peer = textOf(m.peer);
+    this.type = textOrEmpty(m.type);
+    this.peer = textOrEmpty(m.peer);
     Object.freeze(this);
   }
 
@@ -122,9 +116,9 @@ export class SecretEvent {
   readonly seconds: number | null;
 
   private constructor(private readonly members: JsonObject) {
-    this.type = textOf(members.type);
+    this.type = textOrEmpty(members.type);
     this.sessionId = typeof members.session_id === 'number' ? (wholeOf(members.session_id) ?? 0) : null;
-    this.pub = textOf(members.pub);
+    this.pub = textOrEmpty(members.pub);
     this.peerUserId = wholeOf(members.peer_user_id) ?? 0;
     this.seconds = typeof members.seconds === 'number' ? (wholeOf(members.seconds) ?? 0) : null;
     Object.freeze(this);
@@ -151,7 +145,7 @@ export class LiveEvent {
     /** The event as sent, frozen, for the live feature's data modules to read. */
     readonly members: JsonObject,
   ) {
-    this.type = textOf(members.type);
+    this.type = textOrEmpty(members.type);
     const v = members.stream_id;
     const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
     this.streamId = Number.isFinite(n) ? n : null;
