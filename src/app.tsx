@@ -27,8 +27,8 @@ import {
 import { RouterProvider } from 'react-router';
 import { useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { zarnTheme, applyZarnTheme, type Brightness } from './core/theme/zarn_theme';
-import { ZarnThemeContext } from './core/theme/zarn_theme_context';
+import { zarnTheme, applyZarnTheme, type Brightness, type ZarnTheme } from './core/theme/zarn_theme';
+import { LIGHT_ZARN_THEME, ZarnThemeContext } from './core/theme/zarn_theme_context';
 import { argbToCss } from './core/theme/zarn_colors';
 import { ZarnL10nContext, languageCodeOf, languageHolder, type ZarnLanguage } from './core/i18n/zarn_language';
 import { AppLockGate } from './core/security/app_lock_gate';
@@ -75,8 +75,10 @@ export const TEXT_RECORD_UNAVAILABLE = 'Запись недоступна на �
 // ---------------------------------------------------------------------------
 // Theme, locale and the redesigned tokens
 
-const LIGHT_THEME = zarnTheme('light');
-const DARK_THEME = zarnTheme('dark');
+// The dark theme is made on its first use: a light start does not build it before its first frame.
+let darkTheme: ZarnTheme | null = null;
+const themeOf = (brightness: Brightness): ZarnTheme =>
+  brightness === 'dark' ? (darkTheme ??= zarnTheme('dark')) : LIGHT_ZARN_THEME;
 
 /** The corner radius of redesigned bubbles: the chat appearance's, within 4..24. */
 export function clampBubbleRadius(radius: number): number {
@@ -572,7 +574,7 @@ export function ZarnAppView({ router, services: given }: ZarnAppViewProps) {
   const bubbleRadius = useStoreValue(bubbleRadiusProvider);
   const systemDark = useSyncExternalStore(subscribeSystemDark, systemDarkNow, () => false);
   const brightness = brightnessFor(settings.themeMode, systemDark);
-  const theme = brightness === 'dark' ? DARK_THEME : LIGHT_THEME;
+  const theme = themeOf(brightness);
   const language = resolveAppLanguage(settings.locale, deviceLocale());
   const l10n = languageHolder(language);
   const services = useMemo(() => given ?? defaultGateServices(store, router), [given, store, router]);
