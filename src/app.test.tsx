@@ -421,6 +421,8 @@ describe('the root', () => {
       await f.store.get(chatAppearanceNotifierProvider).loaded;
     });
     expect([NV.brightness, document.documentElement.lang, NV.bubbleRadius]).toEqual([brightness, lang, radius]);
+    // The classic theme of that brightness is on the page as well.
+    expect(document.documentElement.style.colorScheme).toBe(brightness);
   });
 });
 
