@@ -46,6 +46,7 @@ import { clearTamselMediaToken } from './tamsel/core/media_token_sync';
 import { setAudioHandler, ZarnAudioHandler } from './features/music/data/zarn_audio_handler';
 import { pageMediaSession } from './core/platform/page_media_session';
 import { afterNextFrame, whenIdle } from './core/utils/after_next_frame';
+import { holdServicesForLiveRoom, startLiveRoomAhead } from './features/live/data/live_room_ahead';
 
 /** A live room's address ("/live/:id"). */
 const LIVE_ROOM_PATH = /^\/live\/[^/]+$/;
@@ -328,6 +329,10 @@ export function webStartupSteps(): StartupSteps {
             () => {},
           );
         pageDrawn = new Promise((resolve) => (drawn = resolve));
+      } else if (sessionNoted() !== false && LIVE_ROOM_PATH.test(path)) {
+        // A start on a live room: the pushes, the call pushes and the endpoint list's refresh begin once the
+        // room's picture shows, with the session's other services (see live_room_ahead.ts).
+        pageDrawn = holdServicesForLiveRoom();
       }
       TrafficStats.setFiles(createAppFiles());
       if (import.meta.env.VITE_TEST_HOOKS === '1') adoptTestEndpoints();
@@ -390,16 +395,25 @@ export function webStartupSteps(): StartupSteps {
       // A signed-in session keeps its socket and outbox going from here on, whatever screen is shown.
       // Loaded once someone is signed in: the signed-out first screen needs none of it.
       const session = store.get(sessionPortProvider);
+      const onLiveRoom = LIVE_ROOM_PATH.test(location.pathname);
       let realtimeStarted = false;
       const startRealtime = () => {
         if (realtimeStarted || session.current.status !== 'loggedIn') return;
         realtimeStarted = true;
+        // On a live room the room's signalling waits for the socket: it opens as soon as the socket's own code
+        // is in, not after the session's (the outbox and the chat store come in a larger chunk).
+        if (onLiveRoom)
+          void loadRealtime().then(
+            (r) => store.get(r.wsClientProvider).start(),
+            () => {},
+          );
         void import('./features/chats/providers/realtime_session').then((m) => store.get(m.realtimeSessionProvider));
       };
       session.subscribe(startRealtime);
       startRealtime();
-      // A start on a live room: a viewer's first requests go out once the session is restored, ahead of the room's code.
-      let liveAt = LIVE_ROOM_PATH.test(location.pathname)
+      // A start on a live room: a viewer's first requests go out once the session is restored, ahead of the room's
+      // code (the module that sends them comes with this one).
+      let liveAt = onLiveRoom
         ? { pathname: location.pathname, search: location.search, state: window.history.state as unknown }
         : null;
       const startLiveAhead = () => {
@@ -408,9 +422,7 @@ export function webStartupSteps(): StartupSteps {
         liveAt = null;
         const id = liveViewerRoomAt(at.pathname, at.search, at.state);
         if (id === null) return;
-        void import('./features/live/data/live_room_ahead').then((m) =>
-          m.startLiveRoomAhead(store.get(apiClientProvider), id),
-        );
+        startLiveRoomAhead(store.get(apiClientProvider), id);
       };
       session.subscribe(startLiveAhead);
       startLiveAhead();
