@@ -408,9 +408,12 @@ const FIRST_RENDER_CHUNKS: ReadonlyArray<{ readonly name: string; readonly modul
  * which the chat list loads once it is quiet, so that a chat opened from the
  * list compiles none of the ~400 functions its first render calls on the
  * main thread (about a third of the open). A cold start on a chat's address
- * streams it beside the shell.
+ * streams it beside the shell. The live room's own chunk too (see
+ * LIVE_ROOM_ROOTS), which a start on a room streams beside the entry: the
+ * room's first render, its opening and the answer to the host's offer then
+ * compile nothing on the main thread.
  */
-const COMPILED_AHEAD_AREAS = ['chat_page'];
+const COMPILED_AHEAD_AREAS = ['chat_page', 'live_room'];
 /** V8's mark (Chromium 136 on) for a script whose functions all run as it loads: it compiles them as it streams in. */
 const COMPILE_AHEAD_HINT = '//# allFunctionsCalledOnLoad\n';
 

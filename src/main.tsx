@@ -46,10 +46,16 @@ import { clearTamselMediaToken } from './tamsel/core/media_token_sync';
 import { setAudioHandler, ZarnAudioHandler } from './features/music/data/zarn_audio_handler';
 import { pageMediaSession } from './core/platform/page_media_session';
 import { afterNextFrame, whenIdle } from './core/utils/after_next_frame';
-import { holdServicesForLiveRoom, startLiveRoomAhead } from './features/live/data/live_room_ahead';
+import {
+  holdServicesForLiveRoom,
+  servicesAfterLiveRoom,
+  startLiveRoomAhead,
+} from './features/live/data/live_room_ahead';
+import { loadBrowserSocket } from './core/ws/ws_socket';
 
-/** A live room's address ("/live/:id"). */
+/** A live room's address ("/live/:id"), and its route. */
 const LIVE_ROOM_PATH = /^\/live\/[^/]+$/;
+const LIVE_ROOM_ROUTE = '/live/:id';
 
 /** Forms the id of the music player's notification channel. */
 export const APPLICATION_ID = 'app.nuvark';
@@ -311,6 +317,7 @@ export function webStartupSteps(): StartupSteps {
   // focus and the first key. Any other start begins it at once.
   let pageDrawn: Promise<void> = Promise.resolve();
   let drawn = () => {};
+  let liveStart = false;
   return {
     bindPlatform() {
       // Nothing below may read tokens or endpoints before this: the store
@@ -332,6 +339,7 @@ export function webStartupSteps(): StartupSteps {
       } else if (sessionNoted() !== false && LIVE_ROOM_PATH.test(path)) {
         // A start on a live room: the pushes, the call pushes and the endpoint list's refresh begin once the
         // room's picture shows, with the session's other services (see live_room_ahead.ts).
+        liveStart = true;
         pageDrawn = holdServicesForLiveRoom();
       }
       TrafficStats.setFiles(createAppFiles());
@@ -343,7 +351,21 @@ export function webStartupSteps(): StartupSteps {
       // all waits for the list too: its socket, requests and media then go to
       // the stored endpoint, as they would after a start that waited.
       endpointsRead = NetEndpoints.instance.init();
-      readStoredSessionEarly(new SecureStore(), phoneAhead ? endpointsRead : undefined);
+      const secure = new SecureStore();
+      readStoredSessionEarly(secure, phoneAhead ? endpointsRead : undefined);
+      if (liveStart) {
+        // A start on a live room: the room's first requests leave as the session is restored, so what they
+        // are sent with (the device id, the access token and its expiry) is read in the same go. The code
+        // the room's start runs through comes in while the steps before the root wait for the reads: the
+        // room's page (which the router then takes without a lazy step), the socket's and the HTTP client's.
+        void Promise.all([secure.deviceId(), secure.accessToken(), secure.accessExpiresAt()]).catch(() => {});
+        void APP_ROUTES.find((r) => r.path === LIVE_ROOM_ROUTE)
+          ?.page.load()
+          .catch(() => {});
+        void loadRealtime().catch(() => {});
+        void loadBrowserSocket().catch(() => {});
+        store.get(apiClientProvider);
+      }
     },
     installDebugLog: () => DebugLog.install(),
     // The Android package declares portrait itself.
@@ -400,14 +422,20 @@ export function webStartupSteps(): StartupSteps {
       const startRealtime = () => {
         if (realtimeStarted || session.current.status !== 'loggedIn') return;
         realtimeStarted = true;
+        const startSession = () =>
+          void import('./features/chats/providers/realtime_session').then((m) => store.get(m.realtimeSessionProvider));
         // On a live room the room's signalling waits for the socket: it opens as soon as the socket's own code
-        // is in, not after the session's (the outbox and the chat store come in a larger chunk).
-        if (onLiveRoom)
-          void loadRealtime().then(
-            (r) => store.get(r.wsClientProvider).start(),
-            () => {},
-          );
-        void import('./features/chats/providers/realtime_session').then((m) => store.get(m.realtimeSessionProvider));
+        // is in, and the session's outbox (its drains, the chat store's first reads) waits with the other services.
+        const held = onLiveRoom ? servicesAfterLiveRoom() : null;
+        if (!held) {
+          startSession();
+          return;
+        }
+        void loadRealtime().then(
+          (r) => store.get(r.wsClientProvider).start(),
+          () => {},
+        );
+        void held.then(startSession);
       };
       session.subscribe(startRealtime);
       startRealtime();
