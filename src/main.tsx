@@ -354,17 +354,18 @@ export function webStartupSteps(): StartupSteps {
       const secure = new SecureStore();
       readStoredSessionEarly(secure, phoneAhead ? endpointsRead : undefined);
       if (liveStart) {
-        // A start on a live room: the room's first requests leave as the session is restored, so what they
-        // are sent with (the device id, the access token and its expiry) is read in the same go. The code
-        // the room's start runs through comes in while the steps before the root wait for the reads: the
-        // room's page (which the router then takes without a lazy step), the socket's and the HTTP client's.
+        // A start on a live room: the room's first requests and its socket leave as the session is restored,
+        // so what they are sent with (the device id, the access token and its expiry) is read in the same go.
+        // The code the room's start runs through comes in while the steps before the root wait for the reads:
+        // the socket's first (the room's signalling waits for its greeting), the HTTP client's, and the room's
+        // page, which the router then takes without a lazy step.
         void Promise.all([secure.deviceId(), secure.accessToken(), secure.accessExpiresAt()]).catch(() => {});
-        void APP_ROUTES.find((r) => r.path === LIVE_ROOM_ROUTE)
-          ?.page.load()
-          .catch(() => {});
         void loadRealtime().catch(() => {});
         void loadBrowserSocket().catch(() => {});
         store.get(apiClientProvider);
+        void APP_ROUTES.find((r) => r.path === LIVE_ROOM_ROUTE)
+          ?.page.load()
+          .catch(() => {});
       }
     },
     installDebugLog: () => DebugLog.install(),
@@ -413,7 +414,10 @@ export function webStartupSteps(): StartupSteps {
       // The router starts on the first page (its code and the sign-in decision) now, beside the root's first
       // render; on the phone page once its code is in, so the router takes the page as it is (no lazy step).
       const startRouter = () => void store.get(routerProvider);
-      if (!phoneAhead) startRouter();
+      // On a live room after the session's restoration (its reads are in by now), whose first requests and
+      // socket then leave before the router is made.
+      if (liveStart) queueMicrotask(startRouter);
+      else if (!phoneAhead) startRouter();
       // A signed-in session keeps its socket and outbox going from here on, whatever screen is shown.
       // Loaded once someone is signed in: the signed-out first screen needs none of it.
       const session = store.get(sessionPortProvider);
