@@ -5,7 +5,7 @@
  */
 // First, so the database worker starts before the rest is evaluated.
 import './core/providers/start_store_early';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Provider, createStore } from 'jotai';
@@ -511,6 +511,9 @@ export function webStartupSteps(): StartupSteps {
           startRouter();
           flushSync(render);
         });
+      // On a live room the first render yields to the socket's opening and greeting, which the room's
+      // signalling waits for, rather than holding the page for its whole length.
+      else if (liveStart) startTransition(render);
       else render();
     },
     initPush: () => pageDrawn.then(() => PushService.init()),
