@@ -32,21 +32,18 @@ const SIGNED_IN_AREAS: ReadonlyArray<{ readonly name: string; readonly roots: re
   { name: 'chat_page', roots: ['/src/tamsel/chat/tamsel_chat_page.tsx'] },
 ];
 /**
- * What a live room's start needs before its first frame: the room's page,
- * the module that sends its first requests ahead and the socket session.
- * Their closure is packed before the shell's, in two chunks: what the shell
- * imports too (`live_core`, which the shell's chunk then imports) and what
- * only the room does (`live_room`). The rest of the services loaded for a
- * session (the call and media hosts among them) come next, in a chunk of
- * their own (`session`), and the shell's pages last: a start on a room
- * fetches and evaluates none of the home's code, and the services' chunk
- * only as the root asks for it.
+ * What a live room's start needs before its first frame: the room's page
+ * and the socket session (the module that sends the room's first requests
+ * ahead comes with the entry, main.tsx imports it). Their closure is packed
+ * before the shell's, in two chunks: what the shell imports too
+ * (`live_core`, which the shell's chunk then imports) and what only the room
+ * does (`live_room`). The rest of the services loaded for a session (the
+ * call and media hosts among them) come next, in a chunk of their own
+ * (`session`), and the shell's pages last: a start on a room fetches and
+ * evaluates none of the home's code, and the services' chunk only once the
+ * room's picture shows (see live_room_ahead.ts).
  */
-const LIVE_ROOM_ROOTS = [
-  '/src/core/router/live_route.tsx',
-  '/src/features/live/data/live_room_ahead.ts',
-  '/src/features/chats/providers/realtime_session.ts',
-];
+const LIVE_ROOM_ROOTS = ['/src/core/router/live_route.tsx', '/src/features/chats/providers/realtime_session.ts'];
 /** The brand glyph set: its drawings join the areas' icons. */
 const BRAND_GLYPH_SET = '/src/tamsel/widgets/brand_glyph_set.ts';
 const ENTRY_MODULE = '/src/main.tsx';
@@ -411,9 +408,12 @@ const FIRST_RENDER_CHUNKS: ReadonlyArray<{ readonly name: string; readonly modul
  * which the chat list loads once it is quiet, so that a chat opened from the
  * list compiles none of the ~400 functions its first render calls on the
  * main thread (about a third of the open). A cold start on a chat's address
- * streams it beside the shell.
+ * streams it beside the shell. The live room's own chunk too (see
+ * LIVE_ROOM_ROOTS), which a start on a room streams beside the entry: the
+ * room's first render, its opening and the answer to the host's offer then
+ * compile nothing on the main thread.
  */
-const COMPILED_AHEAD_AREAS = ['chat_page'];
+const COMPILED_AHEAD_AREAS = ['chat_page', 'live_room'];
 /** V8's mark (Chromium 136 on) for a script whose functions all run as it loads: it compiles them as it streams in. */
 const COMPILE_AHEAD_HINT = '//# allFunctionsCalledOnLoad\n';
 
@@ -473,13 +473,11 @@ const HOME_START_PATHS = ['/', '/chats'];
 const CHAT_START_PATH = /^\/chat\/u_[1-9]\d{0,15}\/?$/;
 const CHAT_START_MODULES = [...HOME_START_MODULES, ...SIGNED_IN_AREAS[1].roots];
 /**
- * A live room's page, with what it loads as it opens: the module that
- * sends its first requests ahead, the socket's transport and the SFU
- * client, whose room is made once the stream's token is read (fetched
- * beside the entry, it is in by then).
+ * A live room's page, with what it loads as it opens: the socket's
+ * transport and the SFU client, whose room is made once the stream's token
+ * is read (fetched beside the entry, it is in by then).
  */
 const LIVE_ROOM_MODULES = [
-  '/src/features/live/data/live_room_ahead.ts',
   '/src/core/router/live_route.tsx',
   '/src/core/ws/ws_socket.web.ts',
   '/src/features/live/data/sfu_room.web.ts',

@@ -33,6 +33,7 @@ import { AuthResult } from './models/models';
 import { NV } from './tamsel/core/nv_tokens';
 import { settingsNotifierProvider } from './features/settings/data/settings_provider';
 import { chatAppearanceNotifierProvider } from './features/chat/data/chat_appearance_provider';
+import { holdServicesForLiveRoom, releaseServicesAfterLiveRoom } from './features/live/data/live_room_ahead';
 
 class ScriptedController extends CallController {
   update(
@@ -280,6 +281,24 @@ describe('the call gate', () => {
     act(() => f.controller.update({ phase: 'ended' }));
     act(() => f.controller.update({ phase: 'outgoing' }));
     expect(f.log.filter((l) => l.startsWith('push'))).toEqual(['push /call pending=null', 'push /call pending=null']);
+  });
+
+  it('follows the engine on a start held for a live room only once the room lets the services begin', async () => {
+    const f = fixture();
+    const held = holdServicesForLiveRoom();
+    try {
+      act(() => signIn(f.store));
+      f.mount();
+      act(() => f.controller.update({ phase: 'incoming' }));
+      act(() => f.controller.update({ phase: 'idle' }));
+      expect(f.log.filter((l) => l.startsWith('push'))).toEqual([]);
+      releaseServicesAfterLiveRoom();
+      await act(() => held);
+      act(() => f.controller.update({ phase: 'incoming' }));
+      expect(f.log.filter((l) => l.startsWith('push'))).toEqual(['push /call pending=null']);
+    } finally {
+      releaseServicesAfterLiveRoom();
+    }
   });
 
   it('shows each notice once and acknowledges it', async () => {

@@ -21,6 +21,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -41,6 +42,7 @@ import { PushService } from './core/services/push_service';
 import { CallPushService } from './core/services/call_push_service';
 import type { JotaiStore } from './core/utils/store_bound_atom';
 import { authProvider } from './features/auth/data/auth_provider';
+import { servicesAfterLiveRoom } from './features/live/data/live_room_ahead';
 import { loadRealtime, realtimeIfLoaded } from './core/ws/realtime_port';
 import type { CallController } from './features/calls/data/call_controller';
 import { settingsProvider, type ThemeMode } from './features/settings/data/settings_provider';
@@ -198,6 +200,8 @@ class GateCallController {
   constructor(
     private readonly store: JotaiStore,
     private readonly services: GateServices,
+    /** Until this settles the engine is not followed (a start on a live room, see live_room_ahead.ts). */
+    private held: Promise<void> | null = null,
   ) {}
 
   getSnapshot = (): CallController | null => this.current;
@@ -220,6 +224,15 @@ class GateCallController {
 
   private refresh(): void {
     if (!isSignedIn(this.store) || this.listeners.size === 0) return;
+    const held = this.held;
+    if (held) {
+      void held.then(() => {
+        if (this.held !== held) return;
+        this.held = null;
+        this.refresh();
+      });
+      return;
+    }
     if (!this.watching) {
       // Only now: following the engine loads it.
       this.watching = true;
@@ -463,7 +476,7 @@ function CallGate({ children }: { children: ReactNode }) {
   });
   const life = useGateLifetime();
   const store = useStore();
-  const holder = useMemo(() => new GateCallController(store, services), [store, services]);
+  const holder = useMemo(() => new GateCallController(store, services, servicesAfterLiveRoom()), [store, services]);
   const controller = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
 
   // Re-established on every build, as the controller may be a new one.
@@ -561,6 +574,23 @@ const ChannelOnAirHost = lazy(() =>
   import('./tamsel/channel/live/channel_on_air_host').then((m) => ({ default: m.ChannelOnAirHost })),
 );
 
+/** True while a start on a live room holds the session's hosts back (see live_room_ahead.ts). */
+function useServicesHeldForLiveRoom(): boolean {
+  const [wait] = useState(servicesAfterLiveRoom);
+  const [held, setHeld] = useState(wait !== null);
+  useEffect(() => {
+    if (!wait) return;
+    let mounted = true;
+    void wait.then(() => {
+      if (mounted) setHeld(false);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [wait]);
+  return held;
+}
+
 export interface ZarnAppViewProps {
   readonly router: AppRouter;
   /** The gates' services; the container's unless given. */
@@ -581,6 +611,7 @@ export function ZarnAppView({ router, services: given }: ZarnAppViewProps) {
 
   setRedesignedTokens(brightness, bubbleRadius);
   const signedIn = useStoreValue(authProvider).status === 'loggedIn';
+  const hostsHeld = useServicesHeldForLiveRoom();
 
   useEffect(() => installNvStyles(), []);
   useLayoutEffect(() => {
@@ -615,7 +646,7 @@ export function ZarnAppView({ router, services: given }: ZarnAppViewProps) {
                     >
                       <RouterProvider router={router} />
                       {/* Media and calls are a signed-in session's: a signed-out start loads neither host. */}
-                      {signedIn ? (
+                      {signedIn && !hostsHeld ? (
                         <Suspense fallback={null}>
                           <TamselMediaHost router={router} />
                           <TamselCallPipHost />

@@ -5,7 +5,7 @@
  */
 // First, so the database worker starts before the rest is evaluated.
 import './core/providers/start_store_early';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Provider, createStore } from 'jotai';
@@ -46,9 +46,16 @@ import { clearTamselMediaToken } from './tamsel/core/media_token_sync';
 import { setAudioHandler, ZarnAudioHandler } from './features/music/data/zarn_audio_handler';
 import { pageMediaSession } from './core/platform/page_media_session';
 import { afterNextFrame, whenIdle } from './core/utils/after_next_frame';
+import {
+  holdServicesForLiveRoom,
+  servicesAfterLiveRoom,
+  startLiveRoomAhead,
+} from './features/live/data/live_room_ahead';
+import { loadBrowserSocket } from './core/ws/ws_socket';
 
-/** A live room's address ("/live/:id"). */
+/** A live room's address ("/live/:id"), and its route. */
 const LIVE_ROOM_PATH = /^\/live\/[^/]+$/;
+const LIVE_ROOM_ROUTE = '/live/:id';
 
 /** Forms the id of the music player's notification channel. */
 export const APPLICATION_ID = 'app.nuvark';
@@ -310,6 +317,7 @@ export function webStartupSteps(): StartupSteps {
   // focus and the first key. Any other start begins it at once.
   let pageDrawn: Promise<void> = Promise.resolve();
   let drawn = () => {};
+  let liveStart = false;
   return {
     bindPlatform() {
       // Nothing below may read tokens or endpoints before this: the store
@@ -328,6 +336,11 @@ export function webStartupSteps(): StartupSteps {
             () => {},
           );
         pageDrawn = new Promise((resolve) => (drawn = resolve));
+      } else if (sessionNoted() !== false && LIVE_ROOM_PATH.test(path)) {
+        // A start on a live room: the pushes, the call pushes and the endpoint list's refresh begin once the
+        // room's picture shows, with the session's other services (see live_room_ahead.ts).
+        liveStart = true;
+        pageDrawn = holdServicesForLiveRoom();
       }
       TrafficStats.setFiles(createAppFiles());
       if (import.meta.env.VITE_TEST_HOOKS === '1') adoptTestEndpoints();
@@ -338,7 +351,22 @@ export function webStartupSteps(): StartupSteps {
       // all waits for the list too: its socket, requests and media then go to
       // the stored endpoint, as they would after a start that waited.
       endpointsRead = NetEndpoints.instance.init();
-      readStoredSessionEarly(new SecureStore(), phoneAhead ? endpointsRead : undefined);
+      const secure = new SecureStore();
+      readStoredSessionEarly(secure, phoneAhead ? endpointsRead : undefined);
+      if (liveStart) {
+        // A start on a live room: the room's first requests and its socket leave as the session is restored,
+        // so what they are sent with (the device id, the access token and its expiry) is read in the same go.
+        // The code the room's start runs through comes in while the steps before the root wait for the reads:
+        // the socket's first (the room's signalling waits for its greeting), the HTTP client's, and the room's
+        // page, which the router then takes without a lazy step.
+        void Promise.all([secure.deviceId(), secure.accessToken(), secure.accessExpiresAt()]).catch(() => {});
+        void loadRealtime().catch(() => {});
+        void loadBrowserSocket().catch(() => {});
+        store.get(apiClientProvider);
+        void APP_ROUTES.find((r) => r.path === LIVE_ROOM_ROUTE)
+          ?.page.load()
+          .catch(() => {});
+      }
     },
     installDebugLog: () => DebugLog.install(),
     // The Android package declares portrait itself.
@@ -386,20 +414,38 @@ export function webStartupSteps(): StartupSteps {
       // The router starts on the first page (its code and the sign-in decision) now, beside the root's first
       // render; on the phone page once its code is in, so the router takes the page as it is (no lazy step).
       const startRouter = () => void store.get(routerProvider);
-      if (!phoneAhead) startRouter();
+      // On a live room after the session's restoration (its reads are in by now), whose first requests and
+      // socket then leave before the router is made.
+      if (liveStart) queueMicrotask(startRouter);
+      else if (!phoneAhead) startRouter();
       // A signed-in session keeps its socket and outbox going from here on, whatever screen is shown.
       // Loaded once someone is signed in: the signed-out first screen needs none of it.
       const session = store.get(sessionPortProvider);
+      const onLiveRoom = LIVE_ROOM_PATH.test(location.pathname);
       let realtimeStarted = false;
       const startRealtime = () => {
         if (realtimeStarted || session.current.status !== 'loggedIn') return;
         realtimeStarted = true;
-        void import('./features/chats/providers/realtime_session').then((m) => store.get(m.realtimeSessionProvider));
+        const startSession = () =>
+          void import('./features/chats/providers/realtime_session').then((m) => store.get(m.realtimeSessionProvider));
+        // On a live room the room's signalling waits for the socket: it opens as soon as the socket's own code
+        // is in, and the session's outbox (its drains, the chat store's first reads) waits with the other services.
+        const held = onLiveRoom ? servicesAfterLiveRoom() : null;
+        if (!held) {
+          startSession();
+          return;
+        }
+        void loadRealtime().then(
+          (r) => store.get(r.wsClientProvider).start(),
+          () => {},
+        );
+        void held.then(startSession);
       };
       session.subscribe(startRealtime);
       startRealtime();
-      // A start on a live room: a viewer's first requests go out once the session is restored, ahead of the room's code.
-      let liveAt = LIVE_ROOM_PATH.test(location.pathname)
+      // A start on a live room: a viewer's first requests go out once the session is restored, ahead of the room's
+      // code (the module that sends them comes with this one).
+      let liveAt = onLiveRoom
         ? { pathname: location.pathname, search: location.search, state: window.history.state as unknown }
         : null;
       const startLiveAhead = () => {
@@ -408,9 +454,7 @@ export function webStartupSteps(): StartupSteps {
         liveAt = null;
         const id = liveViewerRoomAt(at.pathname, at.search, at.state);
         if (id === null) return;
-        void import('./features/live/data/live_room_ahead').then((m) =>
-          m.startLiveRoomAhead(store.get(apiClientProvider), id),
-        );
+        startLiveRoomAhead(store.get(apiClientProvider), id);
       };
       session.subscribe(startLiveAhead);
       startLiveAhead();
@@ -467,6 +511,9 @@ export function webStartupSteps(): StartupSteps {
           startRouter();
           flushSync(render);
         });
+      // On a live room the first render yields to the socket's opening and greeting, which the room's
+      // signalling waits for, rather than holding the page for its whole length.
+      else if (liveStart) startTransition(render);
       else render();
     },
     initPush: () => pageDrawn.then(() => PushService.init()),

@@ -343,19 +343,21 @@ describe('WsClient', () => {
     await flush();
     const types = () => r.server.last.sent.map((t) => (JSON.parse(t) as { type: string }).type);
     r.server.last.h.onOpen();
+    // Sent before the greeting: it waits for it, and leaves with it.
     r.client.send('live.join', { stream_id: 1 });
     expect(types()).toEqual([]);
     r.server.last.h.onMessage(JSON.stringify({ type: 'hello', payload: { server_seq: 120 } }));
     await flush();
     expect(r.states.at(-1)).toBe('syncing');
-    r.client.send('live.join', { stream_id: 1 });
+    expect(types()).toEqual(['live.join']);
+    r.client.send('live.offer', { stream_id: 1 });
     r.client.send('typing.start', { dialog_id: 'u_1' });
     r.client.send('call.ice', { i: 1 });
-    expect(types()).toEqual(['live.join']);
+    expect(types()).toEqual(['live.join', 'live.offer']);
     endDiff();
     await flush();
     expect(r.states.at(-1)).toBe('open');
-    expect(types()).toEqual(['live.join', 'call.ice']);
+    expect(types()).toEqual(['live.join', 'live.offer', 'call.ice']);
 
     // A new socket is not greeted until its own hello.
     r.server.last.h.onClose(1006, '');
@@ -363,8 +365,31 @@ describe('WsClient', () => {
     await flush();
     expect(r.server.sockets).toHaveLength(2);
     r.server.last.h.onOpen();
-    r.client.send('live.join', { stream_id: 1 });
+    r.client.send('live.join', { stream_id: 2 });
     expect(types()).toEqual([]);
+    r.server.last.h.onMessage(JSON.stringify({ type: 'hello', payload: { server_seq: 120 } }));
+    await flush();
+    expect(r.server.last.sent.map((t) => JSON.parse(t) as unknown)).toEqual([
+      { type: 'live.join', payload: { stream_id: 2 } },
+    ]);
+  });
+
+  it("a live room's signalling held for a greeting is dropped with a connection lost before it; none is held while offline", async () => {
+    r = await rig();
+    r.client.send('live.join', { stream_id: 1 });
+    r.client.start();
+    await flush();
+    r.server.last.h.onOpen();
+    r.client.send('live.join', { stream_id: 2 });
+    r.server.last.h.onClose(1006, '');
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    expect(r.server.sockets).toHaveLength(2);
+    r.server.last.h.onOpen();
+    r.server.last.h.onMessage(JSON.stringify({ type: 'hello', payload: { server_seq: 0 } }));
+    await flush();
+    expect(r.states.at(-1)).toBe('open');
+    expect(r.server.sockets.flatMap((s) => s.sent)).toEqual([]);
   });
 
   it('backs off 1, 2, 4, 8, 16, 30, 30 s in the foreground and rotates before odd attempts', async () => {

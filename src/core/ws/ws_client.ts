@@ -94,6 +94,8 @@ export class WsClient {
   /** The socket whose "hello" has come: the server takes frames on it, also while the store catches up. */
   private greeted: WsSocket | null = null;
   private outbox: string[] = [];
+  /** A live room's signalling sent while the socket is on its way: it leaves with the greeting, or is dropped with the connection. */
+  private liveBeforeHello: string[] = [];
   private offLifecycle: Unsubscribe | null = null;
   private offConnectivity: Unsubscribe | null = null;
   private lastOnline: boolean | null = null;
@@ -182,13 +184,18 @@ export class WsClient {
     // A live room's signalling reads and writes nothing of the store: it goes
     // out once the server has greeted the socket, without waiting for the
     // stored seq's read and the catch-up (its answers still wait behind them).
-    const early = type.startsWith(LIVE_SIGNAL_PREFIX) && this.greeted !== null && this.greeted === this.socket;
+    const live = type.startsWith(LIVE_SIGNAL_PREFIX);
+    const early = live && this.greeted !== null && this.greeted === this.socket;
     if (this.socket && (this.current === 'open' || early)) {
       try {
         this.socket.send(text);
       } catch {
         /* a write failure is ignored: the next reconnect catches up */
       }
+      return;
+    }
+    if (live && this.current === 'connecting' && this.liveBeforeHello.length < OUTBOX_MAX) {
+      this.liveBeforeHello.push(text);
       return;
     }
     if (type.startsWith('call.') && this.outbox.length < OUTBOX_MAX) this.outbox.push(text);
@@ -407,6 +414,7 @@ export class WsClient {
     const s = this.socket;
     this.socket = null;
     this.greeted = null;
+    this.liveBeforeHello = [];
     if (s) {
       try {
         s.close();
@@ -434,6 +442,7 @@ export class WsClient {
 
     if (type === 'hello') {
       this.greeted = from;
+      this._flushLiveBeforeHello(from);
       this.clearHelloTimer();
       this.attempts = 0;
       this._stopPolling();
@@ -627,6 +636,19 @@ export class WsClient {
       await this._diffSync(await this.db.updateSeq(), false);
     } catch {
       /* ignored: polling or the next hello tries again */
+    }
+  }
+
+  private _flushLiveBeforeHello(from: WsSocket | null): void {
+    const frames = this.liveBeforeHello;
+    this.liveBeforeHello = [];
+    if (!from || from !== this.socket) return;
+    for (const f of frames) {
+      try {
+        from.send(f);
+      } catch {
+        /* ignored */
+      }
     }
   }
 

@@ -23,14 +23,36 @@ export interface WsSocket {
 /** Opens a socket to `url`, authorised with the bearer `token`. */
 export type WsConnector = (url: string, token: string, handlers: WsSocketHandlers) => WsSocket;
 
+type BrowserSocket = typeof import('./ws_socket.web');
+
+let browserSocket: BrowserSocket | null = null;
+let browserSocketLoading: Promise<BrowserSocket> | null = null;
+
+/**
+ * The browser socket's code, loading it on first call: a start whose socket
+ * opens soon asks for it ahead, and the socket is then made at once.
+ */
+export function loadBrowserSocket(): Promise<BrowserSocket> {
+  if (!browserSocketLoading) {
+    const loading = import('./ws_socket.web').then((m) => (browserSocket = m));
+    // A failed load is tried again by the next socket.
+    loading.catch(() => {
+      if (browserSocketLoading === loading) browserSocketLoading = null;
+    });
+    browserSocketLoading = loading;
+  }
+  return browserSocketLoading;
+}
+
 /** The browser's socket where there is one; elsewhere the caller passes its own connector. */
 export function defaultWsConnector(): WsConnector {
   // Chosen at run time so that Node code never loads the browser socket and vice versa.
   if (typeof WebSocket !== 'undefined' && typeof window !== 'undefined') {
     return (url, token, h) => {
+      if (browserSocket) return browserSocket.connectBrowserSocket(url, token, h);
       let real: WsSocket | null = null;
       const pending: Array<(s: WsSocket) => void> = [];
-      void import('./ws_socket.web').then((m) => {
+      void loadBrowserSocket().then((m) => {
         real = m.connectBrowserSocket(url, token, h);
         pending.splice(0).forEach((f) => f(real!));
       });

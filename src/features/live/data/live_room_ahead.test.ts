@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Ahead = typeof import('./live_room_ahead');
 
@@ -61,5 +61,55 @@ describe('the requests sent ahead', () => {
     const taken = m.takeLiveRoomAhead(7, 1000);
     await expect(taken?.record).rejects.toThrow('no client');
     await expect(taken?.joined).rejects.toThrow('offline');
+  });
+});
+
+describe('the services held for a start on a live room', () => {
+  let m: Ahead;
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    m = await fresh();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Whether the promise has settled, after the pending reactions have run. */
+  async function settled(p: Promise<void>): Promise<boolean> {
+    let done = false;
+    void p.then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    return done;
+  }
+
+  it('are not held on any other start', () => {
+    expect(m.servicesAfterLiveRoom()).toBeNull();
+    // A release with nothing held is nothing.
+    m.releaseServicesAfterLiveRoom();
+    expect(m.servicesAfterLiveRoom()).toBeNull();
+  });
+
+  it.each([
+    ['the room’s picture shows', (a: Ahead) => a.releaseServicesAfterLiveRoom(), 10],
+    ['the wait is over without one', () => vi.advanceTimersByTimeAsync(1), 1],
+  ])('begin once %s, and only then', async (_name, free, waitMs) => {
+    const held = m.holdServicesForLiveRoom(waitMs === 1 ? 1 : 5000);
+    expect(m.holdServicesForLiveRoom()).toBe(held);
+    expect(m.servicesAfterLiveRoom()).toBe(held);
+    expect(await settled(held)).toBe(false);
+    await free(m);
+    expect(await settled(held)).toBe(true);
+    expect(m.servicesAfterLiveRoom()).toBeNull();
+  });
+
+  it('the wait is capped: a room that never shows a picture holds nothing for long', async () => {
+    const held = m.holdServicesForLiveRoom();
+    await vi.advanceTimersByTimeAsync(m.LIVE_START_SERVICES_WAIT_MS - 1);
+    expect(await settled(held)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await settled(held)).toBe(true);
+    // A picture after the wait changes nothing.
+    m.releaseServicesAfterLiveRoom();
+    expect(m.servicesAfterLiveRoom()).toBeNull();
   });
 });

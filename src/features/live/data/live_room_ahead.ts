@@ -61,3 +61,46 @@ export function takeLiveRoomAhead(streamId: number, now: number = Date.now()): L
   if (!held || held.answers.streamId !== streamId || now - held.at > LIVE_AHEAD_FRESH_MS) return null;
   return held.answers;
 }
+
+/**
+ * The longest the session's other services wait on a start on a live room
+ * (see `holdServicesForLiveRoom`): a room that never shows a picture, or
+ * never opens (the address was the user's own stream, or no one is signed in),
+ * holds them no longer.
+ */
+export const LIVE_START_SERVICES_WAIT_MS = 2500;
+
+let servicesHeld: { readonly free: Promise<void>; readonly release: () => void } | null = null;
+
+/**
+ * On a start on a live room, the session's services the room does not need
+ * (the call gate's engine, the media, call and on-air hosts, the pushes and
+ * the endpoint list's refresh) wait until the room's picture shows and the
+ * frame after it is drawn (`releaseServicesAfterLiveRoom`), or `waitMs` at
+ * most: their code and first renders would run inside the room's start.
+ * Answers when they may begin.
+ */
+export function holdServicesForLiveRoom(waitMs: number = LIVE_START_SERVICES_WAIT_MS): Promise<void> {
+  if (servicesHeld) return servicesHeld.free;
+  let release = () => {};
+  const free = new Promise<void>((resolve) => {
+    const timer = setTimeout(() => release(), waitMs);
+    release = () => {
+      clearTimeout(timer);
+      if (servicesHeld?.free === free) servicesHeld = null;
+      resolve();
+    };
+  });
+  servicesHeld = { free, release };
+  return free;
+}
+
+/** While the services wait for a live room (see `holdServicesForLiveRoom`), when they may begin; null once they may. */
+export function servicesAfterLiveRoom(): Promise<void> | null {
+  return servicesHeld?.free ?? null;
+}
+
+/** The room's picture has shown: the services held for it begin (a later call does nothing). */
+export function releaseServicesAfterLiveRoom(): void {
+  servicesHeld?.release();
+}

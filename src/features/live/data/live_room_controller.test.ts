@@ -69,6 +69,7 @@ function rig(
     reportUser: async () => {},
     log: () => {},
   };
+  const pictures = { count: 0 };
   let ahead: LiveRoomAhead | null = null;
   if (opts.ahead) {
     ahead = {
@@ -95,6 +96,7 @@ function rig(
       battleSettings: async () => opts.battle ?? BattleSettings.defaults,
       balance: opts.balance,
       takeAhead: (streamId) => (streamId === ID ? ahead : null),
+      pictureShown: () => void (pictures.count += 1),
     },
     ID,
     opts.isHost ?? false,
@@ -103,7 +105,7 @@ function rig(
     events.add(LiveEvent.fromJson({ type, stream_id: ID, ...payload }));
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { room, log, ui, answers, emit, sfuRoom, media };
+  return { room, log, ui, answers, emit, sfuRoom, media, pictures };
 }
 
 let detach: (() => void) | null = null;
@@ -166,11 +168,15 @@ describe('the viewer’s road', () => {
     expect(r.log).toContain('ws live.join');
     expect(sideReads()).toEqual([]);
     expect(polls()).toEqual([]);
+    expect(r.pictures.count).toBe(0);
     await picture(r);
     expect(sideReads()).toHaveLength(3);
     expect(polls()).toHaveLength(1);
+    // What the start held back for the picture (the session's other services) is told once.
+    expect(r.pictures.count).toBe(1);
     await vi.advanceTimersByTimeAsync(SIDE_READS_WAIT_MS);
     expect(sideReads()).toHaveLength(3);
+    expect(r.pictures.count).toBe(1);
   });
 
   it('the host’s room reads the stats, the gifts and the top gifters at once', async () => {

@@ -93,6 +93,8 @@ export interface LiveRoomDeps {
   readonly balance?: () => Promise<number>;
   /** The room's first requests sent ahead at start, when they were (see live_room_ahead.ts). */
   readonly takeAhead?: (streamId: number) => LiveRoomAhead | null;
+  /** The host's picture has shown in a viewer's room (or the wait for it is over), once per room. */
+  readonly pictureShown?: () => void;
 }
 
 export interface LiveRoomState {
@@ -288,6 +290,7 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
       if (this.deps.contacts.list.some((c) => c.userId === record.hostId)) this.setState({ following: true });
       pollWaits = true;
       this.whenPictureShown(() => {
+        this.deps.pictureShown?.();
         void this.loadStats();
         void this.loadCatalog();
         void this.refreshTopGifters(false);

@@ -9,13 +9,14 @@ import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { sessionPortProvider } from '../../../core/providers/session_port';
 import { debugPrint } from '../../../core/utils/debug_print';
+import { afterFrameIdle } from '../../../core/utils/after_next_frame';
 import { syncEngineProvider, wsClientProvider } from '../../../core/ws/realtime';
 import type { ReportsApi } from '../../chat/data/reports_api';
 import { contactsListProvider } from '../../contacts/data/contacts_providers';
 import { LiveController } from './live_controller';
 import type { LiveRoomDeps } from './live_room_core';
 import { liveRepoProvider } from './live_providers';
-import { takeLiveRoomAhead } from './live_room_ahead';
+import { releaseServicesAfterLiveRoom, takeLiveRoomAhead } from './live_room_ahead';
 import { lazyWalletBalance } from './live_wallet';
 
 /** What a live room needs of the container, besides its page. */
@@ -50,6 +51,8 @@ export const liveRoomServicesProvider = atom<LiveRoomServices>((get) => {
       },
       balance: () => wallet.balance(),
       takeAhead: (streamId) => takeLiveRoomAhead(streamId),
+      // What a start on the room held back begins once the picture's frame is drawn and the page is quiet.
+      pictureShown: () => void afterFrameIdle(releaseServicesAfterLiveRoom),
       makeLive: (hostId, isHost, streamId) =>
         new LiveController(api, ws, sync, hostId, isHost, streamId, { socketStates, log: debugPrint }),
     },
