@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { useLayoutEffect } from 'react';
+import { startTransition, useLayoutEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { ValueNotifier } from './subscribable';
@@ -54,6 +54,35 @@ describe('a notifier read by a view that stays mounted under a page that opens',
     s.chat.value = 'u_8';
     await tick();
     expect(s.kept()).toBe('u_8');
+  });
+
+  it('a change during a render under way is taken after its commit, not by doing that render again', async () => {
+    const s = stage(useNotifierInTransition);
+    const renders: string[] = [];
+    function Counted() {
+      const committed = useRef(false);
+      const v = useNotifierInTransition(s.chat);
+      renders.push(`${committed.current ? 'after' : 'before'} ${v}`);
+      useLayoutEffect(() => {
+        committed.current = true;
+      });
+      return null;
+    }
+    function Late() {
+      // The page's values come in while the first render is still going (a stored copy, a server's answer).
+      s.chat.value = 'u_3';
+      return null;
+    }
+    startTransition(() =>
+      s.root.render(
+        <>
+          <Counted />
+          <Late />
+        </>,
+      ),
+    );
+    await tick();
+    expect(renders).toEqual(['before none', 'after u_3']);
   });
 
   it('takes a change made between its render and its subscription', async () => {

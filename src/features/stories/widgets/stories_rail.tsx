@@ -10,7 +10,7 @@ import { useNavigate, type NavigateFunction } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import type { JotaiStore } from '../../../core/utils/store_bound_atom';
-import { useNotifier } from '../../../core/utils/use_subscribable';
+import { useNotifierInTransition } from '../../../core/utils/use_subscribable';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
@@ -26,9 +26,16 @@ export const TEXT_NEW_STORY = STORY_FIXED.newStory;
 const RING_COLORS = ['#00C6FF', '#7B5CFF', '#FF4E8E', '#FFC24B', '#00C6FF'];
 const RING_COLORS_VIEWED = ['#00C6FF80', '#7B5CFF80', '#FF4E8E80', '#FFC24B80', '#00C6FF80'];
 
-/** The feed's groups, following the feed as it changes. */
+/**
+ * The feed's groups, following the feed as it changes: through the view's
+ * own state, not `useSyncExternalStore`. The feed's stored copy and the
+ * server's answer come in while the home's first render is under way, and
+ * a store that changed under a concurrent render makes React throw that
+ * render away and do it again synchronously; here a change before the
+ * commit is taken once the view is mounted.
+ */
 export function useStoryFeed(): readonly StoryGroup[] {
-  return useNotifier(useAtomValue(storyFeedProvider).groups);
+  return useNotifierInTransition(useAtomValue(storyFeedProvider).groups);
 }
 
 /** The labels' opacity for the chat list header's collapse fraction: gone once it is 56 % collapsed. */
