@@ -48,16 +48,13 @@ describe('StreamVideo', () => {
   });
 
   describe('onFirstFrame', () => {
-    type Frames = HTMLVideoElement & {
-      requestVideoFrameCallback?: (cb: () => void) => number;
-      cancelVideoFrameCallback?: (id: number) => void;
-    };
-    const proto = HTMLVideoElement.prototype as Frames;
+    /** Frame callbacks stubbed on the element's prototype (happy-dom has none). */
+    const proto = HTMLVideoElement.prototype as unknown as Record<string, unknown>;
     let pending: (() => void) | null = null;
     const cancelled: number[] = [];
     afterEach(() => {
-      delete proto.requestVideoFrameCallback;
-      delete proto.cancelVideoFrameCallback;
+      Reflect.deleteProperty(proto, 'requestVideoFrameCallback');
+      Reflect.deleteProperty(proto, 'cancelVideoFrameCallback');
       pending = null;
       cancelled.length = 0;
     });
@@ -65,11 +62,11 @@ describe('StreamVideo', () => {
       [
         'by the frame callback',
         () => {
-          proto.requestVideoFrameCallback = (cb) => {
+          proto.requestVideoFrameCallback = (cb: () => void) => {
             pending = cb;
             return 7;
           };
-          proto.cancelVideoFrameCallback = (id) => void cancelled.push(id);
+          proto.cancelVideoFrameCallback = (id: number) => void cancelled.push(id);
         },
         () => {
           // A frame callback is told once.
