@@ -46,4 +46,68 @@ describe('StreamVideo', () => {
     await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(tries));
     expect(video(container).muted).toBe(muted);
   });
+
+  describe('onFirstFrame', () => {
+    /** Frame callbacks stubbed on the element's prototype (happy-dom has none). */
+    const proto = HTMLVideoElement.prototype as unknown as Record<string, unknown>;
+    let pending: (() => void) | null = null;
+    const cancelled: number[] = [];
+    afterEach(() => {
+      Reflect.deleteProperty(proto, 'requestVideoFrameCallback');
+      Reflect.deleteProperty(proto, 'cancelVideoFrameCallback');
+      pending = null;
+      cancelled.length = 0;
+    });
+    const modes: [string, () => void, (v: HTMLVideoElement) => void][] = [
+      [
+        'by the frame callback',
+        () => {
+          proto.requestVideoFrameCallback = (cb: () => void) => {
+            pending = cb;
+            return 7;
+          };
+          proto.cancelVideoFrameCallback = (id: number) => void cancelled.push(id);
+        },
+        () => {
+          // A frame callback is told once.
+          const cb = pending;
+          pending = null;
+          cb?.();
+        },
+      ],
+      [
+        'by the first data where frame callbacks are missing',
+        () => {},
+        (v) => v.dispatchEvent(new Event('loadeddata')),
+      ],
+    ];
+
+    it.each(modes)('is told once the stream’s first frame is on screen, %s', (_name, setUp, present) => {
+      setUp();
+      vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+      const told = vi.fn();
+      const src = source({ stream: null, version: 0 });
+      const { container } = render(<StreamVideo renderer={src} onFirstFrame={told} />);
+      // No stream, no frame to wait for.
+      present(video(container));
+      expect(told).not.toHaveBeenCalled();
+      act(() => (src.state.value = { stream: new MediaStream(), version: 1 }));
+      expect(told).not.toHaveBeenCalled();
+      present(video(container));
+      expect(told).toHaveBeenCalledTimes(1);
+      // New tracks of the same stream are no new first frame.
+      act(() => (src.state.value = { stream: src.state.value.stream, version: 2 }));
+      present(video(container));
+      expect(told).toHaveBeenCalledTimes(1);
+    });
+
+    it('stops waiting when the stream goes before its first frame', () => {
+      modes[0][1]();
+      vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+      const src = source({ stream: new MediaStream(), version: 1 });
+      render(<StreamVideo renderer={src} onFirstFrame={() => {}} />);
+      act(() => (src.state.value = { stream: null, version: 2 }));
+      expect(cancelled).toEqual([7]);
+    });
+  });
 });

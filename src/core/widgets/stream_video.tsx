@@ -44,6 +44,24 @@ export interface StreamVideoProps {
   readonly silentIfRefused?: boolean;
   /** `data-` attributes naming the view for tests and tools. */
   readonly data?: { readonly [name: `data-${string}`]: string | undefined };
+  /** Told once a stream's first frame is on screen (each new stream's again). */
+  readonly onFirstFrame?: () => void;
+}
+
+type FrameCallbackVideo = HTMLVideoElement & {
+  requestVideoFrameCallback?: (cb: () => void) => number;
+  cancelVideoFrameCallback?: (id: number) => void;
+};
+
+/** Runs `fn` once `v` presents a frame (where frame callbacks are missing: once it has one to show); answers the cancel function. */
+function onPresentedFrame(v: FrameCallbackVideo, fn: () => void): () => void {
+  if (typeof v.requestVideoFrameCallback === 'function') {
+    const id = v.requestVideoFrameCallback(() => fn());
+    return () => v.cancelVideoFrameCallback?.(id);
+  }
+  const listener = () => fn();
+  v.addEventListener('loadeddata', listener, { once: true });
+  return () => v.removeEventListener('loadeddata', listener);
 }
 
 export function StreamVideo({
@@ -54,6 +72,7 @@ export function StreamVideo({
   audible = false,
   silentIfRefused = false,
   data,
+  onFirstFrame,
 }: StreamVideoProps) {
   const view = useVideoView(renderer);
   const stream = renderer ? view.stream : given;
@@ -64,6 +83,16 @@ export function StreamVideo({
     if (v.srcObject !== stream) v.srcObject = stream;
     if (stream) play(v, silentIfRefused);
   }, [stream, view.version, silentIfRefused]);
+  const firstFrame = useRef(onFirstFrame);
+  useLayoutEffect(() => {
+    firstFrame.current = onFirstFrame;
+  });
+  const told = onFirstFrame !== undefined;
+  useLayoutEffect(() => {
+    const v = ref.current;
+    if (!v || !stream || !told) return;
+    return onPresentedFrame(v, () => firstFrame.current?.());
+  }, [stream, told]);
   return (
     <video
       ref={ref}

@@ -179,6 +179,43 @@ describe('the viewer’s road', () => {
     expect(r.pictures.count).toBe(1);
   });
 
+  it.each<
+    [string, { isHost?: boolean; recordFails?: boolean }, (r: ReturnType<typeof rig>) => Promise<unknown>, boolean]
+  >([
+    ['a host’s room at once', { isHost: true }, async () => {}, true],
+    [
+      'not while the host’s tracks are in but no frame is drawn',
+      {},
+      async (r) => {
+        await r.emit('live.offer', { from: HOST, sdp: { type: 'offer', sdp: 'v=0' } });
+        r.media.lastPc.emitTrack('video');
+        await vi.advanceTimersByTimeAsync(0);
+      },
+      false,
+    ],
+    [
+      'in the task after the host’s first frame is drawn',
+      {},
+      async (r) => {
+        r.room.pictureDrawn();
+        await vi.advanceTimersByTimeAsync(0);
+      },
+      true,
+    ],
+    ['after a while without a frame', {}, () => vi.advanceTimersByTimeAsync(SIDE_READS_WAIT_MS), true],
+    ['at once when the record cannot be read', { recordFails: true }, async () => {}, true],
+  ])('draws the controls: %s', async (_name, opts, step, shown) => {
+    const r = rig({ isHost: opts.isHost });
+    if (opts.recordFails)
+      r.answers.set(`GET /live/${ID}`, () => {
+        throw new ApiException(500, 'BOOM', '');
+      });
+    await open(r);
+    if (!opts.isHost && !opts.recordFails) expect(r.room.snapshot.controlsShown).toBe(false);
+    await step(r);
+    expect(r.room.snapshot.controlsShown).toBe(shown);
+  });
+
   it('the host’s room reads the stats, the gifts and the top gifters at once', async () => {
     const r = rig({ isHost: true });
     await open(r);

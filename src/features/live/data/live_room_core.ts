@@ -130,6 +130,12 @@ export interface LiveRoomState {
   readonly focus: { readonly seq: number; readonly on: boolean };
   /** Moves with every change of a media or battle controller. */
   readonly mediaVersion: number;
+  /**
+   * The room's controls are drawn: in the host's room at once, in a
+   * viewer's once the host's first frame is on screen (see `pictureDrawn`),
+   * the picture failed or the start did, or after `SIDE_READS_WAIT_MS`.
+   */
+  readonly controlsShown: boolean;
 }
 
 const INITIAL: LiveRoomState = {
@@ -160,6 +166,7 @@ const INITIAL: LiveRoomState = {
   caret: -1,
   focus: { seq: 0, on: false },
   mediaVersion: 0,
+  controlsShown: false,
 };
 
 export class LiveRoomCore extends ScreenController<LiveRoomState> {
@@ -195,7 +202,7 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
     readonly isHost: boolean,
     readonly source: LiveSource = 'front',
   ) {
-    super(INITIAL);
+    super(isHost ? { ...INITIAL, controlsShown: true } : INITIAL);
     this.now = deps.now ?? Date.now;
   }
 
@@ -225,7 +232,20 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
   }
 
   protected override onOpen(): void {
+    if (!this.state.controlsShown) this.later(SIDE_READS_WAIT_MS, () => this.showControls());
     void this.init();
+  }
+
+  /**
+   * The view has put the host's first frame on screen: the controls are
+   * drawn in the task after it, so that frame lays out the picture alone.
+   */
+  pictureDrawn(): void {
+    if (!this.state.controlsShown) this.later(0, () => this.showControls());
+  }
+
+  private showControls(): void {
+    if (!this.state.controlsShown) this.setState({ controlsShown: true });
   }
 
   private async init(): Promise<void> {
@@ -301,7 +321,11 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
     } finally {
       if (this.isOpen && !this.state.leaving) {
         this.pollTimer = setInterval(() => void this.tick(), POLL_MS);
-        if (!pollWaits) void this.tick();
+        if (!pollWaits) {
+          // A start that got no host to show has no picture to wait for.
+          this.showControls();
+          void this.tick();
+        }
       }
     }
   }
@@ -312,7 +336,12 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
 
   /** A media controller changed: the view redraws. */
   protected onLive(): void {
-    this.setState({ mediaVersion: this.state.mediaVersion + 1 });
+    const failed = !this.state.controlsShown && this.live?.error != null && !this.live.ready;
+    this.setState(
+      failed
+        ? { mediaVersion: this.state.mediaVersion + 1, controlsShown: true }
+        : { mediaVersion: this.state.mediaVersion + 1 },
+    );
     if (this.afterPicture && this.pictureShown) this.runAfterPicture();
   }
 

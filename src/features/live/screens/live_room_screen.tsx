@@ -266,8 +266,10 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
   const live = c.live;
   const sfuTrack = c.sfuVideoTrack;
 
+  const pictureDrawn = isHost ? undefined : () => c.pictureDrawn();
   const mainVideo = (placeholder: ReactNode): ReactNode => {
-    if (sfuTrack) return <SfuTrackVideo track={sfuTrack} className={s.video} label="main" />;
+    if (sfuTrack)
+      return <SfuTrackVideo track={sfuTrack} className={s.video} label="main" onFirstFrame={pictureDrawn} />;
     if (live?.ready) {
       return (
         <LiveRendererVideo
@@ -276,6 +278,7 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
           label="main"
           mirror={isHost && live.source !== 'back'}
           withSound={!isHost}
+          onFirstFrame={pictureDrawn}
         />
       );
     }
@@ -622,45 +625,48 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
           <GiftFly emoji={g.emoji} name={g.name} />
         </span>
       ))}
-      <div className={s.column}>
-        {header}
-        {chips}
-        {battleStage}
-        {tiles}
-        <div className={s.flex} />
-        {st.joinedName && (
-          <div className={s.joined} data-joined-pill="">
-            👋 <b>{st.joinedName}</b>
-            <span className={s.joinedTail}> присоединился(-ась)</span>
+      {/* A viewer's first frames draw the picture alone; the controls come in the task after it shows. */}
+      {(st.controlsShown || battleActive) && (
+        <div className={s.column}>
+          {header}
+          {chips}
+          {battleStage}
+          {tiles}
+          <div className={s.flex} />
+          {st.joinedName && (
+            <div className={s.joined} data-joined-pill="">
+              👋 <b>{st.joinedName}</b>
+              <span className={s.joinedTail}> присоединился(-ась)</span>
+            </div>
+          )}
+          <div className={s.commentsArea}>
+            <CommentList c={c} comments={st.comments} />
+            {rail}
           </div>
-        )}
-        <div className={s.commentsArea}>
-          <CommentList c={c} comments={st.comments} />
-          {rail}
+          {st.giftRowOpen && !st.ended && (
+            <BattleGiftRow
+              catalogue={st.catalog.map((g) => g.def)}
+              side={giftSide}
+              balance={st.giftBalance}
+              onPick={(id) => void c.sendGift(id, { side: battleActive ? (st.giftSide ?? c.defaultSide) : null })}
+            />
+          )}
+          {isHost && !st.ended && st.battlePhase === 'none' && (
+            <BattlePanelBar onStart={() => c.startBattle()} onRandom={() => c.startBattle()} />
+          )}
+          {inputBar}
+          {st.emojiOpen && !st.ended && (
+            <EmojiPanel
+              height={260}
+              onEmoji={(e) => {
+                const el = inputRef.current;
+                c.insertEmoji(e, el?.selectionStart ?? -1, el?.selectionEnd ?? -1);
+              }}
+              onBackspace={() => c.emojiBackspace()}
+            />
+          )}
         </div>
-        {st.giftRowOpen && !st.ended && (
-          <BattleGiftRow
-            catalogue={st.catalog.map((g) => g.def)}
-            side={giftSide}
-            balance={st.giftBalance}
-            onPick={(id) => void c.sendGift(id, { side: battleActive ? (st.giftSide ?? c.defaultSide) : null })}
-          />
-        )}
-        {isHost && !st.ended && st.battlePhase === 'none' && (
-          <BattlePanelBar onStart={() => c.startBattle()} onRandom={() => c.startBattle()} />
-        )}
-        {inputBar}
-        {st.emojiOpen && !st.ended && (
-          <EmojiPanel
-            height={260}
-            onEmoji={(e) => {
-              const el = inputRef.current;
-              c.insertEmoji(e, el?.selectionStart ?? -1, el?.selectionEnd ?? -1);
-            }}
-            onBackspace={() => c.emojiBackspace()}
-          />
-        )}
-      </div>
+      )}
       {st.battlePhase === 'ended' && c.battle?.battle && (
         <BattleResultOverlay
           battle={c.battle.battle}

@@ -16,6 +16,8 @@ export interface LiveRendererVideoProps {
   readonly withSound?: boolean;
   readonly className?: string;
   readonly label: string;
+  /** Told once the picture's first frame is on screen. */
+  readonly onFirstFrame?: () => void;
 }
 
 export function LiveRendererVideo({
@@ -24,6 +26,7 @@ export function LiveRendererVideo({
   withSound = false,
   className,
   label,
+  onFirstFrame,
 }: LiveRendererVideoProps) {
   return (
     <StreamVideo
@@ -33,6 +36,7 @@ export function LiveRendererVideo({
       silentIfRefused
       className={className}
       data={{ 'data-live-video': label }}
+      onFirstFrame={onFirstFrame}
     />
   );
 }
@@ -41,10 +45,12 @@ export function SfuTrackVideo({
   track,
   className,
   label,
+  onFirstFrame,
 }: {
   track: SfuVideoTrack;
   className?: string;
   label: string;
+  onFirstFrame?: () => void;
 }) {
   const stream = useMemo(() => new MediaStream([track.mediaStreamTrack]), [track]);
   // The own camera is mirrored as a mirror shows it; remote pictures never are.
@@ -55,6 +61,7 @@ export function SfuTrackVideo({
       silentIfRefused
       className={className}
       data={{ 'data-live-video': label, 'data-live-sfu': '' }}
+      onFirstFrame={onFirstFrame}
     />
   );
 }
