@@ -47,6 +47,7 @@ import { loadRealtime, realtimeIfLoaded } from './core/ws/realtime_port';
 import type { CallController } from './features/calls/data/call_controller';
 import { settingsProvider, type ThemeMode } from './features/settings/data/settings_provider';
 import { chatAppearanceProvider } from './features/chat/data/chat_appearance_provider';
+import { NvBrightnessContext } from './tamsel/core/nv_brightness';
 import { NV, NV_BUBBLE_RADIUS_DEFAULT, NV_BUBBLE_RADIUS_MAX, NV_BUBBLE_RADIUS_MIN } from './tamsel/core/nv_tokens';
 import { installNvStyles } from './tamsel/core/nv_text';
 import { NvStr } from './tamsel/core/nv_str';
@@ -626,42 +627,44 @@ export function ZarnAppView({ router, services: given }: ZarnAppViewProps) {
   const colors = theme.colors;
   return (
     <ZarnThemeContext.Provider value={theme}>
-      <ZarnL10nContext.Provider value={l10n}>
-        <GateServicesContext.Provider value={services}>
-          <AppLockGate>
-            <ShortcutGate>
-              <PushOpenGate>
-                <CallPushGate>
-                  <CallGate>
-                    <div
-                      data-app-root=""
-                      style={{
-                        position: 'relative',
-                        minHeight: '100dvh',
-                        background: argbToCss(colors.background),
-                        color: argbToCss(colors.text),
-                        fontFamily: 'var(--zarn-font)',
-                        transition: `background-color ${THEME_ANIMATION_MS}ms, color ${THEME_ANIMATION_MS}ms`,
-                      }}
-                    >
-                      <RouterProvider router={router} />
-                      {/* Media and calls are a signed-in session's: a signed-out start loads neither host. */}
-                      {signedIn && !hostsHeld ? (
-                        <Suspense fallback={null}>
-                          <TamselMediaHost router={router} />
-                          <TamselCallPipHost />
-                          <ChannelOnAirHost />
-                        </Suspense>
-                      ) : null}
-                    </div>
-                  </CallGate>
-                </CallPushGate>
-              </PushOpenGate>
-            </ShortcutGate>
-          </AppLockGate>
-          <NvOverlayHost />
-        </GateServicesContext.Provider>
-      </ZarnL10nContext.Provider>
+      <NvBrightnessContext.Provider value={brightness}>
+        <ZarnL10nContext.Provider value={l10n}>
+          <GateServicesContext.Provider value={services}>
+            <AppLockGate>
+              <ShortcutGate>
+                <PushOpenGate>
+                  <CallPushGate>
+                    <CallGate>
+                      <div
+                        data-app-root=""
+                        style={{
+                          position: 'relative',
+                          minHeight: '100dvh',
+                          background: argbToCss(colors.background),
+                          color: argbToCss(colors.text),
+                          fontFamily: 'var(--zarn-font)',
+                          transition: `background-color ${THEME_ANIMATION_MS}ms, color ${THEME_ANIMATION_MS}ms`,
+                        }}
+                      >
+                        <RouterProvider router={router} />
+                        {/* Media and calls are a signed-in session's: a signed-out start loads neither host. */}
+                        {signedIn && !hostsHeld ? (
+                          <Suspense fallback={null}>
+                            <TamselMediaHost router={router} />
+                            <TamselCallPipHost />
+                            <ChannelOnAirHost />
+                          </Suspense>
+                        ) : null}
+                      </div>
+                    </CallGate>
+                  </CallPushGate>
+                </PushOpenGate>
+              </ShortcutGate>
+            </AppLockGate>
+            <NvOverlayHost />
+          </GateServicesContext.Provider>
+        </ZarnL10nContext.Provider>
+      </NvBrightnessContext.Provider>
     </ZarnThemeContext.Provider>
   );
 }

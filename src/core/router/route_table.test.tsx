@@ -2,8 +2,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter, Outlet, RouterProvider, useNavigation } from 'react-router';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { shellStep, type AppRoute, type RoutePage } from './route_table';
+import { NvBrightnessContext } from '../../tamsel/core/nv_brightness';
+import { NV } from '../../tamsel/core/nv_tokens';
 
 afterEach(() => cleanup());
 
@@ -58,5 +60,53 @@ describe('pages loaded after the router was built', () => {
     expect(screen.getByText('chat')).toBeTruthy();
     expect(drawn).toEqual(['chat']);
     expect(chat.loads()).toBe(1);
+  });
+});
+
+describe('pages under the router when the brightness changes', () => {
+  afterEach(() => {
+    NV.brightness = 'light';
+  });
+
+  it('are drawn again with the tokens of the new brightness, in and outside the shell, without being mounted again', async () => {
+    // Pages that read the tokens while they render, as the redesigned ones do.
+    let mounts = 0;
+    function Top() {
+      return <p data-testid="top">{'top:' + NV.brightness}</p>;
+    }
+    function Inside() {
+      useEffect(() => void mounts++, []);
+      return <p data-testid="inside">{'inside:' + NV.brightness}</p>;
+    }
+    const routes: AppRoute[] = [
+      { path: '/top', shell: false, page: { kind: 'screen', load: async () => Top, loaded: () => Top } },
+      { path: '/inside', shell: true, page: { kind: 'screen', load: async () => Inside, loaded: () => Inside } },
+    ];
+    for (const at of ['/top', '/inside'] as const) {
+      cleanup();
+      NV.brightness = 'light';
+      const router = createMemoryRouter(
+        shellStep(routes, async () => Outlet),
+        { initialEntries: [at] },
+      );
+      // The root sets the tokens' brightness while it renders, then hands it down.
+      const Root = ({ brightness }: { brightness: 'light' | 'dark' }) => {
+        NV.brightness = brightness;
+        return (
+          <NvBrightnessContext.Provider value={brightness}>
+            <RouterProvider router={router} />
+          </NvBrightnessContext.Provider>
+        );
+      };
+      const { rerender } = render(<Root brightness="light" />);
+      const id = at === '/top' ? 'top' : 'inside';
+      expect((await screen.findByTestId(id)).textContent).toBe(id + ':light');
+      const mountsBefore = mounts;
+      rerender(<Root brightness="dark" />);
+      expect(screen.getByTestId(id).textContent).toBe(id + ':dark');
+      rerender(<Root brightness="light" />);
+      expect(screen.getByTestId(id).textContent).toBe(id + ':light');
+      expect(mounts).toBe(mountsBefore);
+    }
   });
 });

@@ -4,7 +4,8 @@
  * page is a chunk of its own, loaded when its route is first matched, so
  * the first screen fetches only what it shows.
  */
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
+import { useNvBrightness } from '../../tamsel/core/nv_brightness';
 import type { RouteObject } from 'react-router';
 
 export type PageLoader = () => Promise<ComponentType>;
@@ -408,6 +409,26 @@ export const APP_ROUTES: readonly AppRoute[] = [
   },
 ];
 
+const followers = new WeakMap<ComponentType, ComponentType>();
+
+/**
+ * A routed page drawn again when the brightness changes: the router does not
+ * render its pages again when the root does, and the redesigned pages paint
+ * with the tokens' values read while they render. One per page component.
+ */
+export function followingBrightness(Page: ComponentType): ComponentType {
+  let follower = followers.get(Page);
+  if (!follower) {
+    const FollowingBrightness = () => {
+      useNvBrightness();
+      return createElement(Page);
+    };
+    followers.set(Page, FollowingBrightness);
+    follower = FollowingBrightness;
+  }
+  return follower;
+}
+
 /**
  * A page whose code is already here (loaded ahead at start) goes to the
  * router as it is: the first navigation then renders it without a lazy step.
@@ -415,13 +436,13 @@ export const APP_ROUTES: readonly AppRoute[] = [
 function pageRoute(route: AppRoute): RouteObject {
   const page = route.page;
   const ready = page.loaded?.() ?? null;
-  if (ready) return { path: route.path, Component: ready };
+  if (ready) return { path: route.path, Component: followingBrightness(ready) };
   return {
     path: route.path,
     // Code that came in after the router was built (loaded ahead of a tap) is handed over as it is:
     // no second import to wait for, so the navigation draws its page in one pass, not after a
     // pass that draws the page being left in its loading state.
-    lazy: async () => ({ Component: page.loaded?.() ?? (await page.load()) }),
+    lazy: async () => ({ Component: followingBrightness(page.loaded?.() ?? (await page.load())) }),
   };
 }
 
@@ -443,7 +464,7 @@ export function shellStep(
     ...routes.filter((r) => !r.shell).map(pageRoute),
     {
       id: SHELL_ROUTE_ID,
-      lazy: async () => ({ Component: await loadShell() }),
+      lazy: async () => ({ Component: followingBrightness(await loadShell()) }),
       children: routes.filter((r) => r.shell).map(pageRoute),
     },
   ];

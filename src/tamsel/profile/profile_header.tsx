@@ -16,6 +16,7 @@ import { NvAvatar } from '../widgets/nv_avatar';
 import { headerColours, headerGeometry, lerp } from './profile_header_layout';
 import styles from './profile_header.module.css';
 import { rem } from '../../core/theme/text_size';
+import { useNvBrightness } from '../core/nv_brightness';
 
 export interface ProfileAction {
   readonly icon: ReactNode;
@@ -129,6 +130,8 @@ function PhotoPager(props: {
 }
 
 function ProfileHeaderImpl(props: ProfileHeaderProps) {
+  // A memo: the tokens' values it paints with change with the brightness, not with its props.
+  useNvBrightness();
   const height = Math.max(props.collapsedHeight, props.expandedHeight - props.pushedIn);
   const g = headerGeometry({
     pushedIn: props.pushedIn,

@@ -55,6 +55,7 @@ import { OlderPages } from './older_pages';
 import { NvSpinner } from '../../widgets/nv_spinner';
 import styles from './message_list.module.css';
 import bubbleStyles from './bubbles/bubbles.module.css';
+import { useNvBrightness } from '../../core/nv_brightness';
 
 export const GROUP_CREATED_TITLE = 'Вы создали группу';
 export const SELECTION_FULL_TEXT = 'Можно выбрать не более 100 сообщений';
@@ -170,6 +171,8 @@ function knownDistanceFromEnd(v: {
 }
 
 export function MessageList(props: MessageListProps) {
+  // Drawn under a memo (see ChatScreen): the tokens' values it paints with change with the brightness.
+  useNvBrightness();
   return (
     <>
       <MessageListBody {...props} />

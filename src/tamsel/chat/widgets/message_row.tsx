@@ -16,6 +16,7 @@ import { ReactionCapsules } from './bubbles/reaction_capsules';
 import { InlineKeyboard } from './bot/inline_keyboard';
 import { messageKeyOf, senderColorOf, type BubbleKind } from './message_rows';
 import styles from './message_list.module.css';
+import { useNvBrightness } from '../../core/nv_brightness';
 
 /** Swipe distances: the row follows to 72 points and replies from 56. */
 export const SWIPE_MAX = 72;
@@ -172,6 +173,8 @@ export function opensMenu(e: {
 }
 
 function MessageRowImpl(p: MessageRowProps) {
+  // A memo: the tokens' values it paints with change with the brightness, not with its props.
+  useNvBrightness();
   const m = p.message;
   const rowRef = useRef<HTMLDivElement>(null);
   const gesture = useRef<Gesture | null>(null);
