@@ -20,9 +20,10 @@ const PHONE_PAGE_MODULE = '/src/features/auth/screens/phone_screen.tsx';
  * chat fetches ~250 of them, six at a time over HTTP/1.1. Here each area's
  * static import closure becomes one chunk: the shell (the services the
  * start loads for a session in chunks of their own, see LIVE_ROOM_ROOTS),
- * the chat page, and the icons those two and the brand glyph set draw. Whatever the signed-out start may load (the entry,
- * the sign-in pages, and what they import, also on demand) stays as the
- * bundler cuts it, so a signed-out start never fetches an area's chunk.
+ * the chat page, and the icons those two and the brand glyph set draw.
+ * Whatever the signed-out start may load (the entry, the sign-in pages, and
+ * what they import, also on demand) stays as the bundler cuts it, so a
+ * signed-out start never fetches an area's chunk.
  */
 const SIGNED_IN_AREAS: ReadonlyArray<{ readonly name: string; readonly roots: readonly string[] }> = [
   {

@@ -421,7 +421,6 @@ export function webStartupSteps(): StartupSteps {
       // A signed-in session keeps its socket and outbox going from here on, whatever screen is shown.
       // Loaded once someone is signed in: the signed-out first screen needs none of it.
       const session = store.get(sessionPortProvider);
-      const onLiveRoom = LIVE_ROOM_PATH.test(location.pathname);
       let realtimeStarted = false;
       const startRealtime = () => {
         if (realtimeStarted || session.current.status !== 'loggedIn') return;
@@ -430,7 +429,7 @@ export function webStartupSteps(): StartupSteps {
           void import('./features/chats/providers/realtime_session').then((m) => store.get(m.realtimeSessionProvider));
         // On a live room the room's signalling waits for the socket: it opens as soon as the socket's own code
         // is in, and the session's outbox (its drains, the chat store's first reads) waits with the other services.
-        const held = onLiveRoom ? servicesAfterLiveRoom() : null;
+        const held = servicesAfterLiveRoom();
         if (!held) {
           startSession();
           return;
@@ -445,7 +444,7 @@ export function webStartupSteps(): StartupSteps {
       startRealtime();
       // A start on a live room: a viewer's first requests go out once the session is restored, ahead of the room's
       // code (the module that sends them comes with this one).
-      let liveAt = onLiveRoom
+      let liveAt = LIVE_ROOM_PATH.test(location.pathname)
         ? { pathname: location.pathname, search: location.search, state: window.history.state as unknown }
         : null;
       const startLiveAhead = () => {

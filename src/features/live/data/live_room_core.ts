@@ -336,12 +336,9 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
 
   /** A media controller changed: the view redraws. */
   protected onLive(): void {
-    const failed = !this.state.controlsShown && this.live?.error != null && !this.live.ready;
-    this.setState(
-      failed
-        ? { mediaVersion: this.state.mediaVersion + 1, controlsShown: true }
-        : { mediaVersion: this.state.mediaVersion + 1 },
-    );
+    // A picture that failed shows the controls at once.
+    const failed = this.live?.error != null && !this.live.ready;
+    this.setState({ mediaVersion: this.state.mediaVersion + 1, controlsShown: this.state.controlsShown || failed });
     if (this.afterPicture && this.pictureShown) this.runAfterPicture();
   }
 
