@@ -16,6 +16,11 @@
  *  - beside them, labelled: the paint of index.html's static frame (a
  *    picture of the page whose field is read-only) and the bare page's first
  *    paint entry;
+ *  - beside them too, labelled, not the figure: the stack's own floor, the
+ *    same markup and sheet drawn by React 19 (bench/phone_react_floor: one
+ *    component, `createRoot` and a synchronous first render, React in the
+ *    app's chunk compiled ahead), timed by the same probe: what any React
+ *    page pays before its first field on this machine;
  *  - the splash's cost while it shows, if it shows at all: main-thread time
  *    per animation frame and the longest task, measured with the phone
  *    page's code (in the entry's chunk) held back so the splash stays up.
@@ -27,7 +32,7 @@
  *
  *   npx tsx bench/splash_to_phone.bench.ts
  */
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -99,13 +104,19 @@ const PHONE_PROBE = `(() => {
 
 /** The bare page's address for a window size. */
 const barePath = (viewport: Viewport): string => `bench_phone_${viewport.width}.html`;
+/** The stack's floor in the build: the phone page's markup rendered by React (bench/phone_react_floor). */
+const REACT_FLOOR_ENTRY = 'bench/phone_react_floor/phone_react_floor.html';
+/** That floor's address for a window size, with the page's markup and sheet written in. */
+const reactFloorPath = (viewport: Viewport): string => `bench_phone_react_${viewport.width}.html`;
 
 /**
  * The floor for one window size: the phone page as the app draws it at that
  * size (its document's and body's attributes, what the body holds but the
  * scripts and index.html's frames), with every style rule of the page in one
  * sheet beside the app's own (gzipped ahead, as they are). A fresh context,
- * not timed.
+ * not timed. The stack's floor for that size too: the built React page with
+ * the same attributes and sheet, the root's markup in its template for its
+ * component to render, and the rest of the body as it is.
  */
 async function writeBarePage(browser: Browser, url: string, outDir: string, viewport: Viewport): Promise<void> {
   const context = await browser.newContext({ viewport });
@@ -124,19 +135,32 @@ async function writeBarePage(browser: Browser, url: string, outDir: string, view
         }
       }
       const attrs = (el) => [...el.attributes].map((a) => a.name + '="' + a.value.replace(/&/g, '&amp;').replace(/"/g, '&quot;') + '"').join(' ');
-      const content = [...document.body.children]
-        .filter((n) => n.localName !== 'script' && !n.matches('[data-static-frame]'))
-        .map((n) => n.outerHTML)
-        .join('');
-      return { css, html: attrs(document.documentElement), body: attrs(document.body), content };
-    })()`)) as { css: string; html: string; body: string; content: string };
-    if (!taken.content.includes('type="tel"')) throw new Error('the phone page was taken without its number field');
+      const kept = [...document.body.children].filter((n) => n.localName !== 'script' && !n.matches('[data-static-frame]'));
+      const content = kept.map((n) => n.outerHTML).join('');
+      const root = document.getElementById('root');
+      const outside = kept.map((n) => (n === root ? '<div ' + attrs(root) + '></div>' : n.outerHTML)).join('');
+      return { css, html: attrs(document.documentElement), body: attrs(document.body), content, outside, root: root?.innerHTML ?? '' };
+    })()`)) as { css: string; html: string; body: string; content: string; outside: string; root: string };
+    if (!taken.content.includes('type="tel"') || !taken.root.includes('type="tel"'))
+      throw new Error('the phone page was taken without its number field');
     const sheet = `assets/bench_phone_${viewport.width}.css`;
     writeFileSync(join(outDir, sheet), taken.css);
     writeFileSync(join(outDir, sheet + '.gz'), gzipSync(taken.css, { level: 9 }));
     writeFileSync(
       join(outDir, barePath(viewport)),
       `<!doctype html><html ${taken.html}><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover"><title>bare</title><link rel="stylesheet" href="/${sheet}"></head><body ${taken.body}>${taken.content}</body></html>`,
+    );
+    const built = readFileSync(join(outDir, REACT_FLOOR_ENTRY), 'utf8');
+    const parts = /^([\s\S]*?)<html[^>]*>([\s\S]*?)<\/head>\s*<body[^>]*>([\s\S]*?)<\/body>/.exec(built);
+    const ownRoot = '<div id="root"></div>';
+    const template = '<template id="page"></template>';
+    if (!parts || !parts[3].includes(ownRoot) || !parts[3].includes(template) || !taken.outside.includes('id="root"'))
+      throw new Error(`${REACT_FLOOR_ENTRY} was built without its root and template`);
+    // The built page's scripts (the entry and React's chunk) stay where the build put them, around the taken body.
+    const scripts = parts[3].replace(ownRoot, '').replace(template, '');
+    writeFileSync(
+      join(outDir, reactFloorPath(viewport)),
+      `${parts[1]}<html ${taken.html}>${parts[2]}<link rel="stylesheet" href="/${sheet}"></head><body ${taken.body}>${taken.outside}<template id="page">${taken.root}</template>${scripts}</body></html>`,
     );
   } finally {
     await context.close();
@@ -248,7 +272,7 @@ async function splashCost(browser: Browser, url: string, viewport: Viewport): Pr
 const ms = (x: number): string => `${x.toFixed(0)} ms`;
 
 async function run(): Promise<void> {
-  const app = await buildAndServe();
+  const app = await buildAndServe({}, { main: 'index.html', phoneReactFloor: REACT_FLOOR_ENTRY });
   let browser: Browser | null = null;
   try {
     browser = await launchChromium();
@@ -257,6 +281,8 @@ async function run(): Promise<void> {
     printFloorRules(
       "Here: both sides are timed by one probe to the first frame drawn with the page's own number field shown and able to take a key;",
       "  index.html's static frame (a picture of the page, its field read-only) and the bare page's first-paint entry are printed beside.",
+      "  Beside too, not the figure: the stack's own floor, the same markup and sheet drawn by React 19 (one component, createRoot,",
+      "  a synchronous first render, React in the app's chunk compiled ahead), timed by the same probe: what any React page pays first.",
     );
     console.log(
       `Signed-out start in headless Chromium (no GPU), ${LOADS} cold loads per figure, each in a fresh context\n`,
@@ -264,10 +290,12 @@ async function run(): Promise<void> {
     for (const viewport of VIEWPORTS) {
       const appLoads: PhoneLoad[] = [];
       const bare: PhoneLoad[] = [];
-      // Interleaved, so a change in the machine's load touches both alike.
+      const reactFloor: PhoneLoad[] = [];
+      // Interleaved, so a change in the machine's load touches all alike.
       for (let i = 0; i < LOADS; i++) {
         bare.push(await phoneLoad(browser, app.url, '/' + barePath(viewport), viewport));
         appLoads.push(await phoneLoad(browser, app.url, '/', viewport));
+        reactFloor.push(await phoneLoad(browser, app.url, '/' + reactFloorPath(viewport), viewport));
       }
       const paint = appLoads.map((l) => l.paintMs);
       const phone = appLoads.map((l) => l.interactiveMs);
@@ -289,6 +317,14 @@ async function run(): Promise<void> {
       );
       console.log(
         `  beside, not the figure: the bare page's first-paint entry ${formatFigures(bareMs('firstPaintMs'))}; the app's ${formatFigures(appLoads.map((l) => l.firstPaintMs))}`,
+      );
+      const reactPaint = reactFloor.map((l) => l.paintMs);
+      const reactReady = reactFloor.map((l) => l.interactiveMs);
+      console.log(
+        `  beside, not the figure: the stack's floor (the same markup and sheet drawn by React 19), painted ${formatFigures(reactPaint)},`,
+      );
+      console.log(
+        `    interactive ${formatFigures(reactReady)}; the app to it: painted ${(median(paint) / median(reactPaint)).toFixed(1)}×, interactive ${(median(phone) / median(reactReady)).toFixed(1)}×`,
       );
       const splash = await splashCost(browser, app.url, viewport);
       console.log(
