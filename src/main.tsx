@@ -336,6 +336,8 @@ export function webStartupSteps(): StartupSteps {
             () => {},
           );
         pageDrawn = new Promise((resolve) => (drawn = resolve));
+        // The page sends nothing before its first frame: the HTTP code's load is set up after it.
+        ApiClient.holdHttpCodeUntil(pageDrawn);
       } else if (sessionNoted() !== false && LIVE_ROOM_PATH.test(path)) {
         // A start on a live room: the pushes, the call pushes and the endpoint list's refresh begin once the
         // room's picture shows, with the session's other services (see live_room_ahead.ts).

@@ -10,6 +10,7 @@ import { nodeHttpPlatform } from './http_platform.nodejs';
 import { setHttpPlatform, type HttpPlatform } from './http_watchdog';
 import { NetEndpoint, NetEndpoints } from './net_endpoints';
 import { NetLog } from './net_log';
+import { LazyHttp } from './lazy_http';
 import {
   deadOrigin,
   jsonBody,
@@ -132,6 +133,41 @@ describe('reply envelope and error mapping', () => {
 
   it('formats the exception as text', () => {
     expect(String(ApiException.network())).toBe('ApiException(0 NETWORK: Не удалось подключиться к интернету)');
+  });
+});
+
+describe("the HTTP code's load held", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['settles', (release: { resolve: () => void; reject: (e: Error) => void }) => release.resolve()],
+    ['fails', (release: { resolve: () => void; reject: (e: Error) => void }) => release.reject(new Error('gone'))],
+  ])(
+    'a client made under a hold starts loading its code once the hold %s; one made after it at once',
+    async (_, end) => {
+      const preload = vi.spyOn(LazyHttp.prototype, 'preload');
+      let release!: { resolve: () => void; reject: (e: Error) => void };
+      ApiClient.holdHttpCodeUntil(new Promise<void>((resolve, reject) => (release = { resolve, reject })));
+      client(['http://127.0.0.1:1']).dispose();
+      await Promise.resolve();
+      expect(preload).not.toHaveBeenCalled();
+      end(release);
+      await vi.waitFor(() => expect(preload).toHaveBeenCalledTimes(1));
+      client(['http://127.0.0.1:1']);
+      expect(preload).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('a request sent under the hold loads the code itself and goes out', async () => {
+    const s = await serve(() => ok({ fine: true }));
+    ApiClient.holdHttpCodeUntil(new Promise<void>(() => {}));
+    client([s.origin]);
+    expect(await api.get('/ping', { auth: false })).toEqual({ fine: true });
+    expect(s.requests.map((r) => r.url)).toEqual(['/api/v1/ping']);
+    // Released for the next tests: a newer hold replaces the one that never settles.
+    const free = Promise.resolve();
+    ApiClient.holdHttpCodeUntil(free);
+    await free;
   });
 });
 

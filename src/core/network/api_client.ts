@@ -186,8 +186,29 @@ export class ApiClient {
   /** The refresh in flight, shared by every client of the process. */
   private static refreshInFlight: Promise<RefreshOutcome> | null = null;
 
+  /** Until it settles, a new client leaves its HTTP code to its first request (see `holdHttpCodeUntil`). */
+  private static httpCodeHeld: Promise<void> | null = null;
+
   static get cancelledException(): ApiException {
     return ApiException.cancelled();
+  }
+
+  /**
+   * Clients made before `until` settles start loading their HTTP code then,
+   * not when they are made; a request sent meanwhile loads it itself. For a
+   * start whose first frame sends nothing (the phone page): the load's set-up
+   * would otherwise run in the task that draws it.
+   */
+  static holdHttpCodeUntil(until: Promise<void>): void {
+    ApiClient.httpCodeHeld = until;
+    void until.then(
+      () => {
+        if (ApiClient.httpCodeHeld === until) ApiClient.httpCodeHeld = null;
+      },
+      () => {
+        if (ApiClient.httpCodeHeld === until) ApiClient.httpCodeHeld = null;
+      },
+    );
   }
 
   /** Installed by the sign-in state; called once the server rejects the refresh token. */
@@ -230,7 +251,11 @@ export class ApiClient {
       (http) => TrafficInterceptor.install(http),
     );
     // The app's client sends at start (the endpoint refresh): its code loads beside the first render.
-    this.http.preload();
+    const held = ApiClient.httpCodeHeld;
+    if (held) {
+      const load = () => this.http.preload();
+      void held.then(load, load);
+    } else this.http.preload();
   }
 
   /** Releases the connection pool. */

@@ -8,7 +8,7 @@ import { NetEndpoints } from '../../../core/network/net_endpoints';
 import { MemorySecureKv } from '../../../core/platform/secure_kv.memory';
 import { SecureStore } from '../../../core/storage/secure_store';
 import { JsonTypeError } from '../../../models/models';
-import { ANDROID_DEVICE } from '../platform/this_device';
+import { ANDROID_DEVICE, thisDevice } from '../platform/this_device';
 import { AuthApi } from './auth_api';
 
 type Json = Record<string, unknown>;
@@ -145,6 +145,18 @@ describe('sign-in requests against the local backend', () => {
     ]);
     const sessions = backend.state.sessions.items(1, 0);
     expect(sessions.map((x) => [x.platform, x.device_name])).toContainEqual(['web', 'Nuvark Web, Chrome on Linux']);
+  });
+
+  it('a client made without a description names the device as it describes itself, at its first sign-in body', async () => {
+    const own = new AuthApi(client, store);
+    const { otpId, code } = await otp();
+    await own.verifyOtp(code, 'dev-1', otpId, '+998901000001');
+    const body = sent.find((c) => c.path !== '/auth/otp/request')?.options.body as Json;
+    const expected = thisDevice();
+    expect([body.platform, body.device_name]).toEqual([
+      expected.platform === 'web' ? 'web' : 'android',
+      expected.platform === 'web' ? expected.name : 'Nuvark Android',
+    ]);
   });
 
   it('reads and updates the own profile, checks usernames and lists countries', async () => {

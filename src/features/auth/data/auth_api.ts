@@ -57,10 +57,18 @@ export class AuthApi {
   constructor(
     readonly api: ApiClient,
     private readonly store: SecureStore,
-    /** How the sign-in bodies describe this device: the app on a phone, or the browser. */
-    private readonly device: DeviceDescription = thisDevice(),
+    /**
+     * How the sign-in bodies describe this device: the app on a phone, or the
+     * browser. Found on the first sign-in body when not given: the sign-in
+     * pages make this client in their first render, which needs no name.
+     */
+    private deviceGiven?: DeviceDescription,
   ) {
     this.account = new ProfileApi(api);
+  }
+
+  private get device(): DeviceDescription {
+    return (this.deviceGiven ??= thisDevice());
   }
 
   /** The stored refresh token when it is a real one; never fails. */
