@@ -5,7 +5,7 @@
  */
 import { SqliteDriver } from './sqlite_driver';
 import { SAH_POOL_DIRECTORY, type DbRequest, type PortLike } from './sqlite_protocol';
-import { takeStoreTurn } from './store_turn';
+import { storeTurn, type StoreTurnState } from './store_turn';
 
 export function workerPort(worker: Worker): PortLike {
   return {
@@ -23,8 +23,6 @@ function newWorker(): Worker {
 
 /** A worker started ahead of the first statement, waiting for the connection to take it. */
 let early: Worker | null = null;
-/** This tab's turn at the store, asked for ahead of the first statement, for the connection to take. */
-let earlyTurn: Promise<() => void> | null = null;
 
 /**
  * The worker the page's head started on a start noted as signed in, before
@@ -39,66 +37,74 @@ function takePageWorker(): Worker | null {
   return typeof Worker !== 'undefined' && worker instanceof Worker ? worker : null;
 }
 
-/**
- * Starts the database worker now: sqlite-wasm downloads and compiles while
- * the rest of the app starts. The database file itself is still opened by
- * the first statement. With `opening` (the store opens as soon as its code
- * is in), this tab's turn at the store is asked for now too: the lock's
- * answer is a task of its own, which would otherwise queue behind the
- * start's first renders before the open could leave. Once the turn is
- * granted the worker brings SQLite's file pool up (it takes the files'
- * handles, which only the tab with the turn may), while the store's code
- * is still arriving. Nothing where there are no workers (Node, tests).
- */
-export function startDatabaseWorker(opening = false): void {
-  if (early || typeof Worker === 'undefined') return;
-  let worker: Worker;
-  try {
-    worker = early = takePageWorker() ?? newWorker();
-  } catch {
-    early = null;
-    return;
-  }
-  if (!opening) return;
-  earlyTurn = takeStoreTurn();
-  // Ahead of whatever the connection sends once the turn is granted (those wait for the same turn).
-  void earlyTurn.then(() => worker.postMessage({ id: 0, kind: 'ready' } satisfies DbRequest));
+/** The workers told to ask for this tab's turn, each with what stops following its reports. */
+const turnAsked = new WeakMap<Worker, () => void>();
+
+/** The state a worker's message reports of its turn at the store, if it is such a report. */
+export function turnReportOf(message: unknown): StoreTurnState | null {
+  const turn = (message as { turn?: unknown } | null)?.turn;
+  return turn === 'free' || turn === 'waiting' || turn === 'elsewhere' || turn === 'held' ? turn : null;
 }
 
 /**
- * A port whose messages wait for `turn` (this tab's turn at the store), in
- * their order; terminating it ends the turn.
+ * Tells `worker` to ask for this tab's turn at the store (once per worker;
+ * see store_turn.ts), ahead of anything else it is sent, and follows its
+ * reports in `storeTurn`. The page's messages go to it at once: they wait
+ * for the turn there, not on this thread.
  */
-export function portAfterTurn(port: PortLike, turn: Promise<() => void>): PortLike {
-  let waiting: unknown[] | null = [];
-  let release: (() => void) | null = null;
-  let ended = false;
-  void turn.then((end) => {
-    if (ended) return end();
-    release = end;
-    const queued = waiting ?? [];
-    waiting = null;
-    for (const m of queued) port.postMessage(m);
-  });
+function askStoreTurn(worker: Worker): void {
+  if (turnAsked.has(worker)) return;
+  const follow = (ev: MessageEvent) => {
+    const state = turnReportOf(ev.data);
+    if (state) storeTurn.value = state;
+  };
+  worker.addEventListener('message', follow);
+  turnAsked.set(worker, () => worker.removeEventListener('message', follow));
+  storeTurn.value = 'waiting';
+  worker.postMessage({ id: 0, kind: 'turn' } satisfies DbRequest);
+}
+
+/** The store worker's port: terminating it ends the worker, and with it the turn. */
+export function storePort(worker: Worker): PortLike {
+  const port = workerPort(worker);
   return {
-    postMessage: (m) => (waiting ? waiting.push(m) : port.postMessage(m)),
-    onMessage: (h) => port.onMessage(h),
+    ...port,
     terminate: () => {
-      ended = true;
+      turnAsked.get(worker)?.();
       port.terminate?.();
-      release?.();
+      storeTurn.value = 'free';
     },
   };
 }
 
+/**
+ * Starts the database worker now: sqlite-wasm downloads and compiles while
+ * the rest of the app starts. The database file itself is still opened by
+ * the first statement. With `opening` (the store opens as soon as its code
+ * is in), the worker is told to ask for this tab's turn at the store now:
+ * once the turn is granted it brings SQLite's file pool up (it takes the
+ * files' handles, which only the tab with the turn may) as soon as SQLite
+ * is there, while the store's code is still arriving. A start that does not
+ * open the store asks for nothing. Nothing where there are no workers
+ * (Node, tests).
+ */
+export function startDatabaseWorker(opening = false): void {
+  if (early || typeof Worker === 'undefined') return;
+  try {
+    early = takePageWorker() ?? newWorker();
+  } catch {
+    early = null;
+    return;
+  }
+  if (opening) askStoreTurn(early);
+}
+
 export function openExecutor(): SqliteDriver {
   const worker = early ?? takePageWorker() ?? newWorker();
-  // The turn asked for ahead goes with the worker started ahead (a new worker asks for its own).
-  const turn = (worker === early ? earlyTurn : null) ?? takeStoreTurn();
   early = null;
-  earlyTurn = null;
   // The worker compiles SQLite meanwhile; it opens the file once no other tab has the store.
-  return new SqliteDriver(portAfterTurn(workerPort(worker), turn));
+  askStoreTurn(worker);
+  return new SqliteDriver(storePort(worker));
 }
 
 /**

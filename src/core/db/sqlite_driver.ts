@@ -37,6 +37,8 @@ export class SqliteDriver {
       this.onLog(msg.log);
       return;
     }
+    // The turn's reports are followed by whoever asked for it (open_native.ts).
+    if ('turn' in msg) return;
     const p = this.pending.get(msg.id);
     if (!p) return;
     this.pending.delete(msg.id);

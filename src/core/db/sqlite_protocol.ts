@@ -4,6 +4,7 @@
  */
 import type { WriteScope } from './write_scope';
 import type { MigrationPlan } from './app_database.g';
+import type { StoreTurnState } from './store_turn_lock';
 
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlMethod = 'run' | 'all' | 'values' | 'get';
@@ -61,10 +62,12 @@ export type DbRequest =
   | { id: number; kind: 'ext'; name: string; payload: unknown }
   | { id: number; kind: 'close' }
   /**
-   * Brings SQLite and its file pool up without opening the file, once this tab has its turn at the store
-   * (see `startDatabaseWorker`); never answered. Only the browser's worker takes it.
+   * Asks for this tab's turn at the store (see store_turn.ts), the first request the page sends a worker
+   * that opens the store: later requests wait for the turn, SQLite's file pool comes up as soon as the
+   * turn and SQLite are there, and the turn's states are reported (`turn`). Only the browser's worker
+   * takes it; never answered.
    */
-  | { id: number; kind: 'ready' };
+  | { id: 0; kind: 'turn' };
 
 /** What an extension answers: its result and the tables it wrote (for watchers). */
 export interface ExtResult<T = unknown> {
@@ -81,7 +84,11 @@ export interface DbErrorInfo {
 }
 
 export type DbResponse =
-  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: DbErrorInfo } | { id: 0; log: string };
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; error: DbErrorInfo }
+  | { id: 0; log: string }
+  /** The worker's turn at the store has come to this state. */
+  | { id: 0; turn: StoreTurnState };
 
 /** A statement that SQLite (or the opening of the file) refused. */
 export class SqliteError extends Error {

@@ -11,6 +11,7 @@ import { installReadAhead } from './read_ahead_handle';
 import { isHeldElsewhere, retryWhileHeld } from './open_retry';
 import { WASM_OPEN_PRAGMAS, wrapWasmDb } from './raw_connection.wasm';
 import { SAH_POOL_NAME, type DbErrorInfo, type DbRequest, type DbResponse } from './sqlite_protocol';
+import type { StoreTurnGate } from './store_turn_lock';
 
 export const DB_FILE_NAME = 'zarn.sqlite';
 
@@ -137,62 +138,77 @@ function newEngine(sqlite3: Sqlite3Static, pool: PoolUtil): SqliteEngine {
 
 const post = (msg: DbResponse) => self.postMessage(msg);
 
-// Requests are handled strictly in arrival order: the chain keeps a later
-// message from overtaking one that waits for the module to load.
-let chain: Promise<void> = Promise.resolve();
+/** The part of the turn (store_turn.ts, held by the worker's entry) that requests wait for. */
+export type TurnWait = Pick<StoreTurnGate, 'held'>;
 
-function receive(req: DbRequest): void {
-  chain = chain.then(async () => {
-    if (!engine) {
-      try {
-        const { sqlite3, pool } = await whenReady();
-        engine = newEngine(sqlite3, pool);
-      } catch (e) {
-        // A start that failed is tried again by the next request, which reports it.
-        if (req.kind !== 'ready')
-          post({ id: req.id, ok: false, error: { name: 'Error', message: `sqlite unavailable: ${String(e)}` } });
-        return;
-      }
-    }
-    if (req.kind === 'ready') return;
-    if (req.kind === 'open') {
-      // The file itself may still be held a moment after the pool came up.
-      const answer = await retryWhileHeld(async () => {
-        const a = await engine!.handle(req);
-        if ('ok' in a && !a.ok && isHeldElsewhere(a.error)) {
-          const { sqlite3, pool } = await whenReady();
-          engine = newEngine(sqlite3, pool);
-          throw a.error;
-        }
-        return a;
-      }, isHeldElsewhere).catch((error: DbErrorInfo) => ({ id: req.id, ok: false as const, error }));
-      post(answer);
+/**
+ * Serves requests strictly in arrival order, each once this worker has its
+ * turn at the store: the chain keeps a later message from overtaking one
+ * that waits for the turn or for the module to load.
+ */
+export function inTurnOrder(turn: TurnWait, serve: (req: DbRequest) => Promise<void>): (req: DbRequest) => void {
+  let chain: Promise<void> = Promise.resolve();
+  return (req) => {
+    chain = chain.then(() => turn.held()).then(() => serve(req));
+  };
+}
+
+async function serve(req: DbRequest): Promise<void> {
+  if (req.kind === 'turn') return;
+  if (!engine) {
+    try {
+      const { sqlite3, pool } = await whenReady();
+      engine = newEngine(sqlite3, pool);
+    } catch (e) {
+      // A start that failed is tried again by the next request, which reports it.
+      post({ id: req.id, ok: false, error: { name: 'Error', message: `sqlite unavailable: ${String(e)}` } });
       return;
     }
-    if (req.kind === 'ext') {
-      try {
-        await engineWork.ready(() => engine);
-      } catch (e) {
-        post({ id: req.id, ok: false, error: { name: 'Error', message: `work unavailable: ${String(e)}` } });
-        return;
+  }
+  if (req.kind === 'open') {
+    // The file itself may still be held a moment after the pool came up.
+    const answer = await retryWhileHeld(async () => {
+      const a = await engine!.handle(req);
+      if ('ok' in a && !a.ok && isHeldElsewhere(a.error)) {
+        const { sqlite3, pool } = await whenReady();
+        engine = newEngine(sqlite3, pool);
+        throw a.error;
       }
+      return a;
+    }, isHeldElsewhere).catch((error: DbErrorInfo) => ({ id: req.id, ok: false as const, error }));
+    post(answer);
+    return;
+  }
+  if (req.kind === 'ext') {
+    try {
+      await engineWork.ready(() => engine);
+    } catch (e) {
+      post({ id: req.id, ok: false, error: { name: 'Error', message: `work unavailable: ${String(e)}` } });
+      return;
     }
-    post(await engine!.handle(req));
-  });
+  }
+  post(await engine!.handle(req));
 }
 
 /**
- * Takes over the worker's messages, those that arrived before this code
- * did first, in their order; SQLite starts over `wasm` now. `loadWork`
- * loads the work others run next to the file, on its first request.
+ * Starts SQLite over `wasm` now and answers what serves the worker's
+ * requests from then on, in their order, once `turn` lets them. SQLite's
+ * file pool comes up as soon as the turn is granted and SQLite is there
+ * (it takes the files' handles, which only the worker with the turn may),
+ * not with the first request. `loadWork` loads the work others run next
+ * to the file, on its first request.
  */
 export function startDatabaseWork(
   wasm: Promise<WebAssembly.Module>,
-  arrived: readonly DbRequest[],
+  turn: StoreTurnGate,
   loadWork: () => Promise<EngineWork>,
-): void {
+): (req: DbRequest) => void {
   engineWork = new LazyEngineWork(loadWork);
   sqlite3Ready ??= initSqlite(wasm);
-  self.onmessage = (ev: MessageEvent<DbRequest>) => receive(ev.data);
-  for (const req of arrived) receive(req);
+  // A failure here is met and reported by the first request.
+  void turn
+    .granted()
+    .then(whenReady)
+    .catch(() => undefined);
+  return inTurnOrder(turn, serve);
 }
