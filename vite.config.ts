@@ -63,6 +63,13 @@ const ROOT_MODULE = '/src/app.tsx';
 const SIGNED_OUT_PAGES = /\/src\/features\/auth\/screens\/[a-z_]+_screen\.tsx$/;
 /** Loaded for a session by the entry or the root, once signed in. */
 const SESSION_SERVICE = /\/src\/(features|tamsel)\//;
+/**
+ * Vite's preload helper, which the entry and most chunks import. (Its module
+ * preload polyfill, which every page of the build imports, is left as the
+ * bundler cuts it: a page of its own, as a benchmark's floor, must not load
+ * the entry's code for it.)
+ */
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
 const ICON_MODULE = /[\\/]node_modules[\\/]lucide-react[\\/]/;
 const ICON_INDEX = /[\\/]node_modules[\\/]lucide-react[\\/]dist[\\/]esm[\\/]lucide-react\.mjs$/;
 
@@ -150,6 +157,8 @@ function signedInChunks(): { plugin: Plugin; chunkOf: (id: string) => string | n
       if (!firstPage) this.error(`no module ${PHONE_PAGE_MODULE} for the entry's chunk`);
       const started = closure([entry, firstPage], staticOnly);
       assign(started, () => 'start', new Set([entry]));
+      // Vite's preload helper comes with it too, not as a file of its own.
+      if (ids.includes(PRELOAD_HELPER)) chunkOf.set(PRELOAD_HELPER, 'start');
       // What a signed-out start may load: everything reachable from the entry
       // and the sign-in pages, on demand too, except the other pages, the
       // services loaded once signed in, and the brand glyph set (the first
@@ -175,15 +184,26 @@ function signedInChunks(): { plugin: Plugin; chunkOf: (id: string) => string | n
       // screen's own files (texts, kit widgets, sheets, the sign-in pages'
       // helpers) is one file, and so is the start page's picture, so a
       // signed-in start fetches neither the sign-in pages' code nor a few
-      // dozen files of a few hundred bytes each. Left as the bundler cuts
-      // it: what the first screen fetches, and what a signed-in start loads
-      // on demand before any page, which must not wait for the rest.
+      // dozen files of a few hundred bytes each. Left out of it: what the
+      // first screen fetches, and what a signed-in start loads on demand
+      // before any page, which must not wait for the rest: one file each,
+      // in this order and less what came before (the store's code with the
+      // query builder and the stored values the socket client shares, the
+      // socket client, the HTTP client), not the bundler's cut of it into
+      // six files, three of them of a few hundred bytes.
       const http = byRel.get(HTTP_LOADER);
       const early = [
-        ...EARLY_MODULES.flatMap((m) => byRel.get(m) ?? []),
-        ...(http ? (info(http)?.dynamicallyImportedIds ?? []) : []),
-      ];
-      const leftAlone = new Set([...started, ...closure(early, staticOnly)]);
+        ...EARLY_MODULES.map((m) => [byRel.get(m), basename(m, extname(m))] as const),
+        ...(http ? (info(http)?.dynamicallyImportedIds ?? []) : []).map((id) => [id, 'http_client'] as const),
+      ].flatMap(([id, name]) => (id ? [{ id, name }] : []));
+      for (const { id, name } of early) assign(closure([id], staticOnly), () => name, started);
+      const leftAlone = new Set([
+        ...started,
+        ...closure(
+          early.map((e) => e.id),
+          staticOnly,
+        ),
+      ]);
       const cover = byRel.get(COVER_PICTURE);
       if (cover) assign(closure([cover], staticOnly), () => 'cover', leftAlone);
       const liveRoots = LIVE_ROOM_ROOTS.map(
@@ -485,8 +505,26 @@ const LIVE_ROOM_MODULES = [
 ];
 /** A live room's address ("/live/:id"). */
 const LIVE_ROOM_PATH = /^\/live\/[^/]+$/;
-/** The database worker's built script. */
+/**
+ * The database worker's chunks: the store's protocol, the one module of the
+ * app that the worker's body imports, is a chunk of its own by name, which
+ * the worker asks for beside the body (see sqlite.worker.ts). Left to the
+ * bundler, as the target of that early `import()` it came with a namespace
+ * object whose helper lay in a file of its own, which the worker could ask
+ * for only once the protocol had arrived: a third round of fetches before
+ * SQLite's code could run. Other workers (the benchmarks' floors) are left
+ * as the bundler cuts them.
+ */
+const DB_WORKER_MODULE = /[\\/]src[\\/]core[\\/]db[\\/]sqlite\.worker\.ts$/;
+const DB_WORKER_PROTOCOL = /[\\/]src[\\/]core[\\/]db[\\/]sqlite_protocol\.ts$/;
+function dbWorkerChunkOf(id: string, ctx: Rolldown.ChunkingContext): string | null {
+  if (!DB_WORKER_PROTOCOL.test(id)) return null;
+  const from = ctx.getModuleInfo(id)?.dynamicImporters ?? [];
+  return from.some((m) => DB_WORKER_MODULE.test(m)) ? 'sqlite_protocol' : null;
+}
+/** The database worker's built script, and its protocol's chunk. */
 const DB_WORKER_FILE = /^assets\/sqlite\.worker-[\w-]+\.js$/;
+const DB_WORKER_PROTOCOL_FILE = /^assets\/sqlite_protocol-[\w-]+\.js$/;
 
 /**
  * Left to the code, a signed-in start fetches in waves: the entry, then
@@ -535,6 +573,12 @@ function signedInStartPreloads(): Plugin {
         const workerFile = Object.values(bundle).find((f) => DB_WORKER_FILE.test(f.fileName))?.fileName;
         if (!workerFile || !chunks.some((c) => c.code.includes(basename(workerFile))))
           this.error('no database worker script that the code starts');
+        // A moved protocol module must not quietly bring the worker's third round of fetches back.
+        const protocol = Object.values(bundle).find((f) => DB_WORKER_PROTOCOL_FILE.test(f.fileName));
+        const protocolCode =
+          protocol?.type === 'asset' ? String(protocol.source) : protocol?.type === 'chunk' ? protocol.code : '';
+        if (!protocol || /\b(from|import)\s*["']\.\.?\//.test(protocolCode))
+          this.error("the database worker's protocol is not one chunk importing none (see dbWorkerChunkOf)");
         const any = holding(SIGNED_IN_START_MODULES);
         const home = holding(HOME_START_MODULES).filter((f) => !any.includes(f));
         const chat = holding(CHAT_START_MODULES).filter((f) => !any.includes(f));
@@ -593,7 +637,10 @@ export default defineConfig(({ command }) => ({
   resolve: { alias: command === 'build' ? REACT_ROUTER_PRODUCTION : [] },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
-  worker: { format: 'es' },
+  worker: {
+    format: 'es',
+    rollupOptions: { output: { codeSplitting: { groups: [{ name: dbWorkerChunkOf, debugName: 'worker protocol' }] } } },
+  },
   // sqlite-wasm loads its .wasm file relative to its own module; pre-bundling would break that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
