@@ -5,6 +5,14 @@ import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
+import {
+  SEALED_READS_AHEAD_GLOBAL,
+  SEALED_READS_AHEAD_KEYS,
+  SEALED_STORE,
+  SECURE_KV_DB_NAME,
+  SECURE_KV_DB_VERSION,
+  readSealedAhead,
+} from './src/core/platform/secure_kv.web';
 
 /**
  * The page a signed-out start opens on. Its code rides in the entry's chunk
@@ -600,7 +608,17 @@ function signedInStartPreloads(): Plugin {
           var files = ${JSON.stringify(any)};
           if (${JSON.stringify(HOME_START_PATHS)}.indexOf(location.pathname) >= 0) files = files.concat(${JSON.stringify(home)});
           else if (${CHAT_START_PATH.toString()}.test(location.pathname)) files = files.concat(${JSON.stringify(chat)});
-          else if (${LIVE_ROOM_PATH.toString()}.test(location.pathname)) files = files.concat(${JSON.stringify(live)});
+          else if (${LIVE_ROOM_PATH.toString()}.test(location.pathname)) {
+            files = files.concat(${JSON.stringify(live)});
+            // The stored session's records, still sealed, read while the entry loads: the store takes them
+            // over (takeSealedReadsAhead in secure_kv.web.ts), so the room's requests and socket leave sooner.
+            if (typeof indexedDB !== 'undefined') {
+              var reads = (${readSealedAhead.toString()})(indexedDB, ${JSON.stringify(SECURE_KV_DB_NAME)}, ${SECURE_KV_DB_VERSION}, ${JSON.stringify(SEALED_STORE)}, ${JSON.stringify(SEALED_READS_AHEAD_KEYS)});
+              // A failure is the store's to take (it then reads for itself), not the page's.
+              reads.catch(function () {});
+              window[${JSON.stringify(SEALED_READS_AHEAD_GLOBAL)}] = reads;
+            }
+          }
           for (var i = 0; i < files.length; i++) {
             var link = document.createElement('link');
             var css = /\\.css$/.test(files[i]);

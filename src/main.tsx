@@ -318,6 +318,8 @@ export function webStartupSteps(): StartupSteps {
   let pageDrawn: Promise<void> = Promise.resolve();
   let drawn = () => {};
   let liveStart = false;
+  // On that start, the room's page code, which the root's first render waits for.
+  let livePage: Promise<void> = Promise.resolve();
   return {
     bindPlatform() {
       // Nothing below may read tokens or endpoints before this: the store
@@ -357,17 +359,18 @@ export function webStartupSteps(): StartupSteps {
       readStoredSessionEarly(secure, phoneAhead ? endpointsRead : undefined);
       if (liveStart) {
         // A start on a live room: the room's first requests and its socket leave as the session is restored,
-        // so what they are sent with (the device id, the access token and its expiry) is read in the same go.
-        // The code the room's start runs through comes in while the steps before the root wait for the reads:
-        // the socket's first (the room's signalling waits for its greeting), the HTTP client's, and the room's
-        // page, which the router then takes without a lazy step.
+        // so what they are sent with (the device id, the access token and its expiry) is read in the same go
+        // (the page's head has read their sealed records already, see secure_kv.web.ts). The code the room's
+        // start runs through comes in meanwhile: the socket's first (the room's signalling waits for its
+        // greeting), the HTTP client's, and the room's page, which the router then takes without a lazy step.
         void Promise.all([secure.deviceId(), secure.accessToken(), secure.accessExpiresAt()]).catch(() => {});
         void loadRealtime().catch(() => {});
         void loadBrowserSocket().catch(() => {});
         store.get(apiClientProvider);
-        void APP_ROUTES.find((r) => r.path === LIVE_ROOM_ROUTE)
-          ?.page.load()
-          .catch(() => {});
+        livePage = Promise.resolve(APP_ROUTES.find((r) => r.path === LIVE_ROOM_ROUTE)?.page.load()).then(
+          () => {},
+          () => {},
+        );
       }
     },
     installDebugLog: () => DebugLog.install(),
@@ -412,14 +415,14 @@ export function webStartupSteps(): StartupSteps {
       // Sign-in reaches the face pages (a chunk of their own) through this.
       installFaceFeatures(store);
       // A stored session is restored before the first page is decided: the app opens on the page asked for.
-      void store.get(authNotifierProvider).restoreStoredSession();
+      const restored = store.get(authNotifierProvider).restoreStoredSession();
       // The router starts on the first page (its code and the sign-in decision) now, beside the root's first
       // render; on the phone page once its code is in, so the router takes the page as it is (no lazy step).
+      // On a live room with the root's first render below, once the session is restored (its first requests
+      // and socket leave before the router is made) and the room's page is in: with the stored session read
+      // ahead the restoration is in before the page's code, which the router would otherwise load itself.
       const startRouter = () => void store.get(routerProvider);
-      // On a live room after the session's restoration (its reads are in by now), whose first requests and
-      // socket then leave before the router is made.
-      if (liveStart) queueMicrotask(startRouter);
-      else if (!phoneAhead) startRouter();
+      if (!liveStart && !phoneAhead) startRouter();
       // A signed-in session keeps its socket and outbox going from here on, whatever screen is shown.
       // Loaded once someone is signed in: the signed-out first screen needs none of it.
       const session = store.get(sessionPortProvider);
@@ -514,7 +517,11 @@ export function webStartupSteps(): StartupSteps {
         });
       // On a live room the first render yields to the socket's opening and greeting, which the room's
       // signalling waits for, rather than holding the page for its whole length.
-      else if (liveStart) startTransition(render);
+      else if (liveStart)
+        void Promise.all([restored, livePage]).then(() => {
+          startRouter();
+          startTransition(render);
+        });
       else render();
     },
     initPush: () => pageDrawn.then(() => PushService.init()),

@@ -10,7 +10,7 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSecureKv } from './secure_kv.capacitor';
 import { MemorySecureKv } from './secure_kv.memory';
-import { WebSecureKv } from './secure_kv.web';
+import { WebSecureKv, takeSealedReadsAhead } from './secure_kv.web';
 
 export interface SecureKv {
   read(key: string): Promise<string | null>;
@@ -30,7 +30,8 @@ export interface SecureKv {
 export function createSecureKv(): SecureKv {
   if (Capacitor.isNativePlatform()) return new CapacitorSecureKv();
   if (typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle !== undefined) {
-    return new WebSecureKv();
+    // A live room's start read the stored session's records from the page's head (see secure_kv.web.ts).
+    return new WebSecureKv({ ahead: takeSealedReadsAhead() });
   }
   console.warn('secure store: no IndexedDB with WebCrypto here; secrets are kept in memory only');
   return new MemorySecureKv();

@@ -1,6 +1,17 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SEALED_STORE, SEAL_KEY_STORE, SECURE_KV_DB_NAME, WebSecureKv, type SealedRecord } from './secure_kv.web';
+import {
+  SEALED_READS_AHEAD_GLOBAL,
+  SEALED_STORE,
+  SEAL_KEY_STORE,
+  SECURE_KV_DB_NAME,
+  SECURE_KV_DB_VERSION,
+  WebSecureKv,
+  readSealedAhead,
+  takeSealedReadsAhead,
+  type SealedReadsAhead,
+  type SealedRecord,
+} from './secure_kv.web';
 
 const SECRET = 'refresh-token-5f1c9a-ünïcode-✓';
 
@@ -205,6 +216,101 @@ describe('WebSecureKv', () => {
       const db = await rawDb(factory);
       expect((await rawAll(db, SEAL_KEY_STORE)).values).toHaveLength(1);
       db.close();
+    });
+  });
+
+  describe("takes over the reads the page's head began", () => {
+    // As the page's head runs it: the function's own text, with nothing of this module around it.
+    const headRead = new Function(`return (${readSealedAhead.toString()})`)() as typeof readSealedAhead;
+    const aheadOn = (factory: IDBFactory, keys: readonly string[]): Promise<SealedReadsAhead> => {
+      const reads = headRead(factory, SECURE_KV_DB_NAME, SECURE_KV_DB_VERSION, SEALED_STORE, keys);
+      reads.catch(() => undefined);
+      return reads;
+    };
+    const kvAhead = (factory: IDBFactory, ahead: Promise<SealedReadsAhead>): WebSecureKv => {
+      const kv = new WebSecureKv({ indexedDB: factory, ahead });
+      opened.push(kv);
+      return kv;
+    };
+    /** A database holding an access token and a device id, with no connection left open. */
+    async function stored(): Promise<IDBFactory> {
+      const factory = new IDBFactory();
+      const writer = kvOn(factory);
+      await writer.write('access_token', SECRET);
+      await writer.write('device_id', 'device-1');
+      await writer.write('refresh_token', 'refresh-1');
+      writer.close();
+      return factory;
+    }
+
+    it('answers the first reads from the sealed records read ahead, over the connection opened ahead', async () => {
+      const factory = await stored();
+      const ahead = aheadOn(factory, ['access_token', 'device_id', 'cached_user']);
+      await ahead;
+      const open = vi.spyOn(factory, 'open');
+      const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+      const kv = kvAhead(factory, ahead);
+      const values = await Promise.all([
+        kv.read('access_token'),
+        kv.read('device_id'),
+        kv.read('cached_user'),
+        kv.read('refresh_token'),
+      ]);
+      expect(values).toEqual([SECRET, 'device-1', null, 'refresh-1']);
+      expect(open).not.toHaveBeenCalled();
+      // The sealing key and the one record not read ahead.
+      expect(get.mock.calls.map(([k]) => k).sort()).toEqual(['aes_gcm_256', 'refresh_token']);
+      // Later reads go to the database, which sees this store's own writes.
+      await kv.write('device_id', 'device-2');
+      expect(await kv.read('device_id')).toBe('device-2');
+    });
+
+    it.each([
+      ['a write', (kv: WebSecureKv) => kv.write('access_token', 'newer'), 'newer'],
+      ['a delete', (kv: WebSecureKv) => kv.delete('access_token'), null],
+      ['a wipe', (kv: WebSecureKv) => kv.deleteAll(), null],
+    ])('%s called before the first read wins over the record read ahead', async (_name, change, expected) => {
+      const factory = await stored();
+      const kv = kvAhead(factory, aheadOn(factory, ['access_token']));
+      void change(kv);
+      expect(await kv.read('access_token')).toBe(expected);
+    });
+
+    it('creates no database where there is none: the store opens and makes its own', async () => {
+      const factory = new IDBFactory();
+      const ahead = aheadOn(factory, ['access_token']);
+      await expect(ahead).rejects.toThrow();
+      const kv = kvAhead(factory, ahead);
+      expect(await kv.read('access_token')).toBeNull();
+      await kv.write('access_token', SECRET);
+      expect(await kv.read('access_token')).toBe(SECRET);
+    });
+
+    it('serves nothing it read once another tab has deleted the database since', async () => {
+      const factory = await stored();
+      const ahead = aheadOn(factory, ['access_token', 'device_id']);
+      await ahead;
+      await new Promise<void>((resolve, reject) => {
+        const del = factory.deleteDatabase(SECURE_KV_DB_NAME);
+        del.onsuccess = () => resolve();
+        del.onerror = () => reject(del.error);
+      });
+      const kv = kvAhead(factory, ahead);
+      expect(await Promise.all([kv.read('access_token'), kv.read('device_id')])).toEqual([null, null]);
+      await kv.write('device_id', 'device-3');
+      expect(await kv.read('device_id')).toBe('device-3');
+    });
+
+    it('is taken from the page once, and only as the reads it began', async () => {
+      const page = globalThis as Record<string, unknown>;
+      const reads = aheadOn(await stored(), ['device_id']);
+      page[SEALED_READS_AHEAD_GLOBAL] = reads;
+      expect(takeSealedReadsAhead()).toBe(reads);
+      expect(takeSealedReadsAhead()).toBeNull();
+      page[SEALED_READS_AHEAD_GLOBAL] = { records: 'not the reads' };
+      expect(takeSealedReadsAhead()).toBeNull();
+      expect(SEALED_READS_AHEAD_GLOBAL in page).toBe(false);
+      (await reads).db.close();
     });
   });
 });

@@ -1,7 +1,7 @@
 import type { SecureKv } from './secure_kv';
 
 export const SECURE_KV_DB_NAME = 'nuvark_secure';
-const DB_VERSION = 1;
+export const SECURE_KV_DB_VERSION = 1;
 /** Sealed values, keyed by their key in the clear. */
 export const SEALED_STORE = 'sealed';
 /** The sealing key, a non-extractable CryptoKey kept by structured clone. */
@@ -21,6 +21,89 @@ export interface WebSecureKvOptions {
   dbName?: string;
   indexedDB?: IDBFactory;
   subtle?: SubtleCrypto;
+  /** The page's reads of this database begun before the app's code ran (`takeSealedReadsAhead`). */
+  ahead?: Promise<SealedReadsAhead> | null;
+}
+
+/**
+ * The stored session's records as the page's head read them, still sealed,
+ * with the connection they were read over; no sealing key. `closed` once
+ * another tab's upgrade made the page let the connection go.
+ */
+export interface SealedReadsAhead {
+  readonly db: IDBDatabase;
+  /** key → its record as stored (undefined when there is none). */
+  readonly records: Map<string, unknown>;
+  closed: boolean;
+}
+
+/** What a live room's start reads first: the device id, the tokens, the cached profile, the endpoint list. */
+export const SEALED_READS_AHEAD_KEYS: readonly string[] = [
+  'device_id',
+  'access_token',
+  'access_expires_at',
+  'refresh_token',
+  'cached_user',
+  'net_ep_list',
+  'net_ep_idx',
+];
+
+/** Where the page's head leaves those reads for the store (see `signedInStartPreloads` in vite.config.ts). */
+export const SEALED_READS_AHEAD_GLOBAL = 'nuvarkSecureReads';
+
+/**
+ * Opens the store's database and reads `keys`' sealed records, in one
+ * transaction. The build writes this function's text into the page's head
+ * (`signedInStartPreloads`): it uses nothing outside its parameters. It
+ * never creates the database: where there is none (or an older one), it
+ * fails and the store opens the database itself. The sealing key is not
+ * read: the records stay sealed until the store reads them.
+ */
+export function readSealedAhead(
+  idb: IDBFactory,
+  name: string,
+  version: number,
+  store: string,
+  keys: readonly string[],
+): Promise<SealedReadsAhead> {
+  return new Promise((resolve, reject) => {
+    const req = idb.open(name, version);
+    req.onupgradeneeded = () => req.transaction?.abort();
+    req.onerror = () => reject(req.error ?? new Error('cannot open ' + name));
+    req.onsuccess = () => {
+      const db = req.result;
+      const out: SealedReadsAhead = { db, records: new Map<string, unknown>(), closed: false };
+      db.onversionchange = () => {
+        out.closed = true;
+        db.close();
+      };
+      try {
+        const tx = db.transaction(store);
+        const os = tx.objectStore(store);
+        for (const k of keys) {
+          const get = os.get(k);
+          get.onsuccess = () => out.records.set(k, get.result);
+        }
+        tx.oncomplete = () => resolve(out);
+        tx.onabort = () => {
+          db.close();
+          reject(tx.error ?? new Error('reading ' + store + ' was aborted'));
+        };
+      } catch (e) {
+        db.close();
+        reject(e);
+      }
+    };
+  });
+}
+
+/** The reads the page's head began (`readSealedAhead`), taken once; null when it began none. */
+export function takeSealedReadsAhead(): Promise<SealedReadsAhead> | null {
+  const page = globalThis as Record<string, unknown>;
+  const ahead = page[SEALED_READS_AHEAD_GLOBAL];
+  if (ahead === undefined) return null;
+  delete page[SEALED_READS_AHEAD_GLOBAL];
+  return ahead instanceof Promise ? (ahead as Promise<SealedReadsAhead>) : null;
 }
 
 function isSealedRecord(v: unknown): v is SealedRecord {
@@ -77,11 +160,22 @@ export class WebSecureKv implements SecureKv {
   private dbPromise: Promise<IDBDatabase> | null = null;
   private keyPromise: Promise<CryptoKey> | null = null;
   private tail: Promise<unknown> = Promise.resolve();
+  /** The page's reads begun ahead: its connection serves the first open, its records the first reads. */
+  private ahead: Promise<SealedReadsAhead | null> | null;
+  /** Those records, until the first batch of reads or a change of this store, whichever runs first. */
+  private aheadRecords: Promise<Map<string, unknown> | null> | null;
 
   constructor(options: WebSecureKvOptions = {}) {
     this.dbName = options.dbName ?? SECURE_KV_DB_NAME;
     this.idb = options.indexedDB ?? indexedDB;
     this.subtle = options.subtle ?? crypto.subtle;
+    // A failed read ahead leaves it all to this store's own open and reads.
+    this.ahead =
+      options.ahead?.then(
+        (a) => (a.closed ? null : a),
+        () => null,
+      ) ?? null;
+    this.aheadRecords = this.ahead?.then((a) => a?.records ?? null) ?? null;
   }
 
   read(key: string): Promise<string | null> {
@@ -108,12 +202,17 @@ export class WebSecureKv implements SecureKv {
     let records: unknown[];
     try {
       const db = await this.open();
+      const early = await this.takeAheadRecords();
+      const missing = batch.keys.filter((k) => !early?.has(k));
       // The sealing key, when one is stored, is read in the same transaction
       // as the records rather than in one of its own after them.
-      const tx = db.transaction(this.keyPromise ? [SEALED_STORE] : [SEALED_STORE, SEAL_KEY_STORE]);
-      const store = tx.objectStore(SEALED_STORE);
-      const stored = this.keyPromise ? null : request(tx.objectStore(SEAL_KEY_STORE).get(SEAL_KEY_ID));
-      records = await Promise.all(batch.keys.map((k) => request(store.get(k))));
+      const stores = [...(missing.length > 0 ? [SEALED_STORE] : []), ...(this.keyPromise ? [] : [SEAL_KEY_STORE])];
+      const tx = stores.length > 0 ? db.transaction(stores) : null;
+      const stored = tx && !this.keyPromise ? request(tx.objectStore(SEAL_KEY_STORE).get(SEAL_KEY_ID)) : null;
+      const store = tx && missing.length > 0 ? tx.objectStore(SEALED_STORE) : null;
+      records = await Promise.all(
+        batch.keys.map((k) => (early?.has(k) || !store ? early?.get(k) : request(store.get(k)))),
+      );
       // A key that cannot be read here is read again where a value needs it.
       const key: unknown = await stored?.catch(() => undefined);
       if (!this.keyPromise && isSealKey(key)) this.keyPromise = Promise.resolve(key);
@@ -130,6 +229,13 @@ export class WebSecureKv implements SecureKv {
         ),
       ),
     );
+  }
+
+  /** The records read ahead, once: null when there were none, or this store has changed since. */
+  private takeAheadRecords(): Promise<Map<string, unknown> | null> {
+    const early = this.aheadRecords;
+    this.aheadRecords = null;
+    return early ?? Promise.resolve(null);
   }
 
   private async unseal(key: string, record: unknown): Promise<string | null> {
@@ -155,6 +261,7 @@ export class WebSecureKv implements SecureKv {
 
   write(key: string, value: string): Promise<void> {
     return this.inTurn(async () => {
+      this.aheadRecords = null;
       const sealKey = await this.sealKey();
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
       const data = await this.subtle.encrypt(
@@ -172,6 +279,7 @@ export class WebSecureKv implements SecureKv {
 
   delete(key: string): Promise<void> {
     return this.inTurn(async () => {
+      this.aheadRecords = null;
       const db = await this.open();
       const tx = db.transaction(SEALED_STORE, 'readwrite');
       tx.objectStore(SEALED_STORE).delete(key);
@@ -190,6 +298,7 @@ export class WebSecureKv implements SecureKv {
   /** Deletes every value; the sealing key stays. */
   deleteAll(): Promise<void> {
     return this.inTurn(async () => {
+      this.aheadRecords = null;
       const db = await this.open();
       const tx = db.transaction(SEALED_STORE, 'readwrite');
       tx.objectStore(SEALED_STORE).clear();
@@ -214,8 +323,38 @@ export class WebSecureKv implements SecureKv {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.idb.open(this.dbName, DB_VERSION);
+    if (this.dbPromise) return this.dbPromise;
+    const ahead = this.ahead;
+    this.ahead = null;
+    if (!ahead) return this.openOwn();
+    const opening: Promise<IDBDatabase> = ahead.then((a) => {
+      if (a && !a.closed) {
+        this.watch(a.db, opening);
+        return a.db;
+      }
+      // Not opened ahead, or let go since (another tab's upgrade): this store opens its own.
+      if (this.dbPromise === opening) this.dbPromise = null;
+      return this.open();
+    });
+    this.dbPromise = opening;
+    return opening;
+  }
+
+  /** Forgets `db` once it closes, or another tab wants to upgrade or delete it; the next use opens it again. */
+  private watch(db: IDBDatabase, opening: Promise<IDBDatabase>): void {
+    const forget = () => {
+      if (this.dbPromise === opening) this.dbPromise = null;
+    };
+    db.onversionchange = () => {
+      db.close();
+      forget();
+    };
+    db.onclose = forget;
+  }
+
+  private openOwn(): Promise<IDBDatabase> {
+    this.dbPromise = new Promise<IDBDatabase>((resolve, reject) => {
+      const req = this.idb.open(this.dbName, SECURE_KV_DB_VERSION);
       req.onupgradeneeded = () => {
         const db = req.result;
         if (!db.objectStoreNames.contains(SEALED_STORE)) db.createObjectStore(SEALED_STORE);
@@ -223,15 +362,8 @@ export class WebSecureKv implements SecureKv {
       };
       req.onsuccess = () => {
         const db = req.result;
-        const forget = () => {
-          if (this.dbPromise === opening) this.dbPromise = null;
-        };
         // Let another tab upgrade or delete the database; we reopen on next use.
-        db.onversionchange = () => {
-          db.close();
-          forget();
-        };
-        db.onclose = forget;
+        this.watch(db, opening);
         resolve(db);
       };
       req.onerror = () => reject(req.error ?? new Error(`cannot open IndexedDB "${this.dbName}"`));
