@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useLoaded } from '../../../core/utils/use_loaded';
+import { useAfterFrameIdle } from '../../../core/utils/use_after_frame_idle';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
@@ -22,7 +23,12 @@ function openGiftSheet(
   void import('../../../settings_tz/premium/send_gift_sheet').then((m) => m.showSendGiftSheet(store));
 }
 
+/** Loaded once the list's first frame is drawn: the answer comes after that frame anyway. */
 export function BirthdayBanner() {
+  return useAfterFrameIdle() ? <LoadedBirthdayBanner /> : null;
+}
+
+function LoadedBirthdayBanner() {
   useNvKitCss();
   const contacts = useAtomValue(contactsRepoProvider);
   const store = useStore();

@@ -5,8 +5,8 @@
  * the rows on screen are mounted (fixed row heights), so lists of thousands
  * of dialogs scroll like short ones.
  */
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { atom, useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -63,6 +63,7 @@ import { usePullRefresh, PULL_TRIGGER } from './use_pull_refresh';
 import { useMinuteClock } from './use_minute_clock';
 import { useDialogHead } from './use_dialog_head';
 import { useOwned } from '../../../../core/utils/use_owned';
+import { useAfterFrameIdle } from '../../../../core/utils/use_after_frame_idle';
 import { useWsState } from './use_ws_state';
 import { Spinner } from '../../widgets/spinner';
 import s from './chats_screen.module.css';
@@ -80,6 +81,8 @@ const SCROLL_END_FALLBACK_MS = 150;
 /** The chats at the top of the list whose first rows are kept ready to open. */
 const TOP_CHATS_AHEAD = 3;
 const EMPTY: readonly Dialog[] = Object.freeze([]);
+/** No list yet: what a stream of dialogs holds before its first answer. */
+const NO_DIALOGS = atom<Dialog[] | undefined>(undefined);
 
 export const TEXT_ARCHIVE = 'Архив';
 
@@ -172,7 +175,10 @@ export function ChatsScreen() {
   // Until the whole list is in, the rows come from the head read at start; counts and tabs wait for the list.
   const head = useDialogHead(useAtomValue(dialogsRepoProvider), dialogs !== undefined);
   const rows = dialogs ?? head ?? EMPTY;
-  const archived = useAtomValue(archivedDialogsProvider) ?? EMPTY;
+  // A list not read yet is asked for once the first frame is drawn: that frame would not have it in time.
+  const [archiveLater] = useState(() => store.get(archivedDialogsProvider) === undefined);
+  const archiveAsked = useAfterFrameIdle() || !archiveLater;
+  const archived = useAtomValue(archiveAsked ? archivedDialogsProvider : NO_DIALOGS) ?? EMPTY;
   const ws = useAtomValue(wsClientProvider);
   const wsState = useWsState(ws);
   const folders = useAtomValue(currentFoldersProvider);

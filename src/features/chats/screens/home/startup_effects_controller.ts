@@ -51,7 +51,7 @@ export class StartupEffectsController {
     this.offSecret = this.deps.secretEvents.subscribe((e) => void this.onSecretEvent(e));
   }
 
-  /** After the home's first frame; none of these is waited for. */
+  /** After the home's first frame, once the page is quiet; none of these is waited for. */
   afterFirstFrame(): void {
     if (this.disposed) return;
     void this.deps.registerPushToken().catch(() => {});

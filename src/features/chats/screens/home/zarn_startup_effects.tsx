@@ -11,7 +11,7 @@ import { runtimePermissionsProvider } from '../../../../core/providers/core_prov
 import { dbProvider } from '../../../../core/providers/db_provider';
 import { registerPushTokenIn } from '../../../../core/services/push_token_registration';
 import { UpdateGate } from '../../../../core/update/update_gate';
-import { afterNextFrame } from '../../../../core/utils/after_next_frame';
+import { afterFrameIdle } from '../../../../core/utils/after_next_frame';
 import { useNvKitCss } from '../../../../core/widgets/kit_css';
 import { BrandGlyph } from '../../../../tamsel/widgets/brand_glyph';
 import { NvGlyph } from '../../../../tamsel/widgets/nv_extra_glyph';
@@ -48,7 +48,7 @@ export function ZarnStartupEffects({ children }: { children?: ReactNode }) {
   );
   useEffect(() => {
     controller.start();
-    return afterNextFrame(() => controller.afterFirstFrame());
+    return afterFrameIdle(() => controller.afterFirstFrame());
   }, [controller]);
   const banner = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   return (
