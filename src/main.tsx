@@ -49,6 +49,7 @@ import { afterNextFrame, whenIdle } from './core/utils/after_next_frame';
 import {
   holdServicesForLiveRoom,
   servicesAfterLiveRoom,
+  joinLiveRoomAhead,
   startLiveRoomAhead,
 } from './features/live/data/live_room_ahead';
 import { loadBrowserSocket } from './core/ws/ws_socket';
@@ -440,7 +441,12 @@ export function webStartupSteps(): StartupSteps {
           return;
         }
         void loadRealtime().then(
-          (r) => store.get(r.wsClientProvider).start(),
+          (r) => {
+            const ws = store.get(r.wsClientProvider);
+            // A viewer's join sent ahead leaves as soon as it can (see live_room_ahead.ts).
+            joinLiveRoomAhead(ws, store.get(r.syncEngineProvider).liveEvents, session.current.userId ?? 0);
+            ws.start();
+          },
           () => {},
         );
         void held.then(startSession);

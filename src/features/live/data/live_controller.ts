@@ -39,6 +39,7 @@ import {
   type LiveSignalSender,
 } from './live_media';
 import type { JsonObject } from '../../../models/models';
+import type { LiveJoinAhead } from './live_room_ahead';
 
 export type LiveSource = 'front' | 'back' | 'screen';
 
@@ -83,6 +84,8 @@ export class LiveController extends LiveNotifier {
   private readonly _signalSub: Unsubscribe;
   private readonly _socketSub: Unsubscribe | null;
   private _joinSent = false;
+  /** Frames handled: one handed over with a join sent ahead may reach the controller's own listener too. */
+  private readonly _seen = new WeakSet<object>();
   private _disposed = false;
   private _screenFgs = false;
   /** Each capture; one that finishes after a newer one started is released unused. */
@@ -105,7 +108,7 @@ export class LiveController extends LiveNotifier {
     this.media = options.media ?? createCallMediaPlatform();
     this.screenShare = options.screenShare ?? ScreenShareFgs;
     this.log = options.log ?? ((line) => console.debug(line));
-    this._signalSub = sync.liveEvents.subscribe((ev) => void this._onSignal(ev.members));
+    this._signalSub = sync.liveEvents.subscribe((ev) => this._signal(ev.members));
     // Frames sent while the socket is down are dropped: a viewer still waiting asks again.
     this._socketSub =
       options.socketStates?.subscribe((state) => {
@@ -142,20 +145,28 @@ export class LiveController extends LiveNotifier {
     }
   }
 
-  /** The host captures and shows itself; a viewer asks the host for an offer. Never fails. */
-  async start(): Promise<void> {
+  /**
+   * The host captures and shows itself; a viewer asks the host for an offer,
+   * or takes over the join that went ahead (`joinedAhead`) with the host's
+   * frames held for it. Never fails.
+   */
+  async start(joinedAhead?: LiveJoinAhead | null): Promise<void> {
     try {
       this.renderer.initialize();
       // Asked now, so that the first connection does not wait for them.
       void this._iceServers();
       if (this.isHost) {
+        joinedAhead?.release();
         await this._capture();
       } else {
         this.notify();
         this._joinSent = true;
-        this.send('live.join', { stream_id: this.streamId });
+        // A frame that reaches both the hold and this controller's listener is handled once (`_signal`).
+        const tookOver = !this._disposed && (joinedAhead?.take((members) => this._signal(members)) ?? false);
+        if (!tookOver) this.send('live.join', { stream_id: this.streamId });
       }
     } catch (e) {
+      joinedAhead?.release();
       if (this._disposed) return;
       this.error = errorText(e);
       this.notify();
@@ -281,6 +292,12 @@ export class LiveController extends LiveNotifier {
   }
 
   // ---- signalling ----
+
+  private _signal(members: Readonly<Record<string, unknown>>): void {
+    if (this._seen.has(members)) return;
+    this._seen.add(members);
+    void this._onSignal(members as Readonly<JsonObject>);
+  }
 
   private async _onSignal(ev: Readonly<JsonObject>): Promise<void> {
     if (this._disposed) return;

@@ -114,6 +114,76 @@ describe('LiveController, viewer side', () => {
   });
 });
 
+describe('LiveController, a viewer taking over the join sent ahead', () => {
+  /** A join that went ahead (or not), holding the host's offer and a candidate. */
+  function joinAhead(sent: boolean) {
+    const held = [
+      { type: 'live.offer', stream_id: STREAM, from: HOST, sdp: SDP },
+      {
+        type: 'live.ice',
+        stream_id: STREAM,
+        from: HOST,
+        candidate: { candidate: 'held', sdpMid: '0', sdpMLineIndex: 0 },
+      },
+    ];
+    let handed: ((f: Readonly<Record<string, unknown>>) => void) | null = null;
+    const join = {
+      taken: 0,
+      released: 0,
+      take(onFrame: (f: Readonly<Record<string, unknown>>) => void) {
+        join.taken++;
+        if (!sent) return false;
+        handed = onFrame;
+        for (const f of held) onFrame(f);
+        return true;
+      },
+      release: () => void join.released++,
+    };
+    return { join, hand: (f: Readonly<Record<string, unknown>>) => handed?.(f) };
+  }
+
+  it('answers the held offer with the held candidate and sends no join of its own', async () => {
+    const { c, media, types } = rig(false);
+    const { join } = joinAhead(true);
+    await c.start(join);
+    await settle();
+    expect(join.taken).toBe(1);
+    expect(media.pcs).toHaveLength(1);
+    expect(media.lastPc.remoteDescriptions).toEqual([SDP]);
+    expect(media.lastPc.addedCandidates).toMatchObject([{ candidate: 'held' }]);
+    expect(types()).toEqual(['live.answer']);
+  });
+
+  it('joins itself when nothing went ahead', async () => {
+    const { c, types } = rig(false);
+    const { join } = joinAhead(false);
+    await c.start(join);
+    expect([join.taken, types()]).toEqual([1, ['live.join']]);
+  });
+
+  it('handles once a frame that reaches both the hold and its own listener', async () => {
+    const { c, media, types } = rig(false);
+    const { join, hand } = joinAhead(true);
+    await c.start(join);
+    const offer = LiveEvent.fromJson({ type: 'live.offer', stream_id: STREAM, from: HOST, sdp: SDP });
+    hand(offer.members);
+    await settle();
+    // The same frame through the controller's own subscription.
+    (c.sync.liveEvents as BroadcastStream<LiveEvent>).add(offer);
+    await settle();
+    // The held offer's connection and the handed one's: none for the copy.
+    expect(media.pcs).toHaveLength(2);
+    expect(types()).not.toContain('live.join');
+  });
+
+  it('a host lets it go untaken', async () => {
+    const { c } = rig(true);
+    const { join } = joinAhead(true);
+    await c.start(join);
+    expect([join.taken, join.released]).toEqual([0, 1]);
+  });
+});
+
 describe('LiveController, host side', () => {
   async function hostWithViewer() {
     const r = rig(true);
