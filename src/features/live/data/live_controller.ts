@@ -79,6 +79,13 @@ export class LiveController extends LiveNotifier {
   /** Viewers the host removed: their joins are refused from now on. */
   private readonly _refused = new Set<number>();
   private _hostPc: RTCPeerConnection | null = null;
+  /**
+   * A viewer's connection for the host's first offer, made as the join
+   * leaves: the browser sets it up while the offer is on its way, so the
+   * offer is set on a ready connection (made at the offer, its setting up
+   * came before the answer).
+   */
+  private _readyPc: Promise<RTCPeerConnection> | null = null;
   private readonly _pendingIce = new Map<number, RTCIceCandidateInit[]>();
   private readonly _described = new Set<number>();
   private readonly _signalSub: Unsubscribe;
@@ -161,6 +168,11 @@ export class LiveController extends LiveNotifier {
       } else {
         this.notify();
         this._joinSent = true;
+        if (!this._hostPc && !this._readyPc) {
+          this._readyPc = this._createPc(this.hostId);
+          // One that could not be made fails the offer's handling, as one made then would.
+          this._readyPc.catch(() => undefined);
+        }
         // A frame that reaches both the hold and this controller's listener is handled once (`_signal`).
         const tookOver = !this._disposed && (joinedAhead?.take((members) => this._signal(members)) ?? false);
         if (!tookOver) this.send('live.join', { stream_id: this.streamId });
@@ -266,6 +278,7 @@ export class LiveController extends LiveNotifier {
     const old = this._hostPc;
     this._hostPc = null;
     closeQuietly(old);
+    this._dropReadyPc();
     if (this.ready) {
       this.ready = false;
       this.renderer.detach();
@@ -283,6 +296,7 @@ export class LiveController extends LiveNotifier {
     this._viewerPcs.clear();
     closeQuietly(this._hostPc);
     this._hostPc = null;
+    this._dropReadyPc();
     stopStream(this.localStream);
     this.localStream = null;
     if (this._screenFgs) void this.screenShare.stop();
@@ -378,7 +392,9 @@ export class LiveController extends LiveNotifier {
       this._pendingIce.delete(this.hostId);
       closeQuietly(old);
     }
-    const pc = await this._createPc(this.hostId);
+    const ready = this._readyPc;
+    this._readyPc = null;
+    const pc = await (ready ?? this._createPc(this.hostId));
     if (this._disposed) {
       closeQuietly(pc);
       return;
@@ -443,6 +459,12 @@ export class LiveController extends LiveNotifier {
       if (this._disposed) return;
       await pc.addIceCandidate(c);
     }
+  }
+
+  private _dropReadyPc(): void {
+    const ready = this._readyPc;
+    this._readyPc = null;
+    void ready?.then(closeQuietly, () => undefined);
   }
 
   private _iceServers(): Promise<RTCIceServer[]> {

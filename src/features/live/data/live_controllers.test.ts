@@ -86,10 +86,26 @@ describe('LiveController, viewer side', () => {
     const { c, media, emit } = rig(false);
     await c.start();
     await emit('live.offer', { from, sdp: SDP });
-    expect(media.pcs).toHaveLength(0);
+    expect(media.pcs.flatMap((p) => p.remoteDescriptions)).toEqual([]);
     await emit('live.offer', { from: HOST, sdp: SDP });
     await emit('live.ice', { from, candidate: { candidate: 'x' } });
     expect(media.lastPc.addedCandidates).toEqual([]);
+  });
+
+  it('sets the first offer on the connection made as the join left, and a later one on a new one', async () => {
+    const { c, media, emit } = rig(false);
+    await c.start();
+    await settle();
+    expect(media.pcs).toHaveLength(1);
+    await emit('live.offer', { from: HOST, sdp: SDP });
+    expect(media.pcs).toHaveLength(1);
+    expect(media.lastPc.remoteDescriptions).toEqual([SDP]);
+    c.stopViewing();
+    await emit('live.offer', { from: HOST, sdp: SDP });
+    expect(media.pcs.map((p) => [p.remoteDescriptions.length, p.closed])).toEqual([
+      [1, true],
+      [1, false],
+    ]);
   });
 
   it('a second offer replaces the connection; video of the old one is never shown', async () => {
@@ -109,7 +125,9 @@ describe('LiveController, viewer side', () => {
     await emit('live.offer', { from: HOST, sdp: SDP, stream_id: STREAM + 1 });
     c.dispose();
     await emit('live.offer', { from: HOST, sdp: SDP });
-    expect(media.pcs).toHaveLength(0);
+    await settle();
+    // The connection made for the first offer goes with the controller, unused.
+    expect(media.pcs.map((p) => [p.remoteDescriptions.length, p.closed])).toEqual([[0, true]]);
     expect(types()).toEqual(['live.join', 'live.leave']);
   });
 });
