@@ -49,7 +49,6 @@ import { afterNextFrame, whenIdle } from './core/utils/after_next_frame';
 import {
   holdServicesForLiveRoom,
   servicesAfterLiveRoom,
-  joinLiveRoomAhead,
   startLiveRoomAhead,
 } from './features/live/data/live_room_ahead';
 import { loadBrowserSocket } from './core/ws/ws_socket';
@@ -441,12 +440,7 @@ export function webStartupSteps(): StartupSteps {
           return;
         }
         void loadRealtime().then(
-          (r) => {
-            const ws = store.get(r.wsClientProvider);
-            // A viewer's join sent ahead leaves as soon as it can (see live_room_ahead.ts).
-            joinLiveRoomAhead(ws, store.get(r.syncEngineProvider).liveEvents, session.current.userId ?? 0);
-            ws.start();
-          },
+          (r) => store.get(r.wsClientProvider).start(),
           () => {},
         );
         void held.then(startSession);

@@ -126,4 +126,4 @@ export function disposeRealtime(store: { get: Getter }): void {
   store.get(engineOwnerProvider).dispose();
 }
 
-noteRealtimeLoaded({ wsClientProvider, syncEngineProvider });
+noteRealtimeLoaded({ wsClientProvider });

@@ -24,8 +24,6 @@ export const syncEngineCompanionsProvider = atom<readonly SyncEngineCompanion[]>
 export interface RealtimeParts {
   /** The container's one socket client (built on first read). */
   readonly wsClientProvider: Atom<WsClient>;
-  /** The container's one sync engine (built on first read). */
-  readonly syncEngineProvider: Atom<SyncEngine>;
 }
 
 let loaded: RealtimeParts | null = null;

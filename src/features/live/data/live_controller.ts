@@ -39,7 +39,6 @@ import {
   type LiveSignalSender,
 } from './live_media';
 import type { JsonObject } from '../../../models/models';
-import type { LiveJoinAhead } from './live_room_ahead';
 
 export type LiveSource = 'front' | 'back' | 'screen';
 
@@ -79,20 +78,11 @@ export class LiveController extends LiveNotifier {
   /** Viewers the host removed: their joins are refused from now on. */
   private readonly _refused = new Set<number>();
   private _hostPc: RTCPeerConnection | null = null;
-  /**
-   * A viewer's connection for the host's first offer, made as the join
-   * leaves: the browser sets it up while the offer is on its way, so the
-   * offer is set on a ready connection (made at the offer, its setting up
-   * came before the answer).
-   */
-  private _readyPc: Promise<RTCPeerConnection> | null = null;
   private readonly _pendingIce = new Map<number, RTCIceCandidateInit[]>();
   private readonly _described = new Set<number>();
   private readonly _signalSub: Unsubscribe;
   private readonly _socketSub: Unsubscribe | null;
   private _joinSent = false;
-  /** Frames handled: one handed over with a join sent ahead may reach the controller's own listener too. */
-  private readonly _seen = new WeakSet<object>();
   private _disposed = false;
   private _screenFgs = false;
   /** Each capture; one that finishes after a newer one started is released unused. */
@@ -115,7 +105,7 @@ export class LiveController extends LiveNotifier {
     this.media = options.media ?? createCallMediaPlatform();
     this.screenShare = options.screenShare ?? ScreenShareFgs;
     this.log = options.log ?? ((line) => console.debug(line));
-    this._signalSub = sync.liveEvents.subscribe((ev) => this._signal(ev.members));
+    this._signalSub = sync.liveEvents.subscribe((ev) => void this._onSignal(ev.members));
     // Frames sent while the socket is down are dropped: a viewer still waiting asks again.
     this._socketSub =
       options.socketStates?.subscribe((state) => {
@@ -152,33 +142,20 @@ export class LiveController extends LiveNotifier {
     }
   }
 
-  /**
-   * The host captures and shows itself; a viewer asks the host for an offer,
-   * or takes over the join that went ahead (`joinedAhead`) with the host's
-   * frames held for it. Never fails.
-   */
-  async start(joinedAhead?: LiveJoinAhead | null): Promise<void> {
+  /** The host captures and shows itself; a viewer asks the host for an offer. Never fails. */
+  async start(): Promise<void> {
     try {
       this.renderer.initialize();
       // Asked now, so that the first connection does not wait for them.
       void this._iceServers();
       if (this.isHost) {
-        joinedAhead?.release();
         await this._capture();
       } else {
         this.notify();
         this._joinSent = true;
-        if (!this._hostPc && !this._readyPc) {
-          this._readyPc = this._createPc(this.hostId);
-          // One that could not be made fails the offer's handling, as one made then would.
-          this._readyPc.catch(() => undefined);
-        }
-        // A frame that reaches both the hold and this controller's listener is handled once (`_signal`).
-        const tookOver = !this._disposed && (joinedAhead?.take((members) => this._signal(members)) ?? false);
-        if (!tookOver) this.send('live.join', { stream_id: this.streamId });
+        this.send('live.join', { stream_id: this.streamId });
       }
     } catch (e) {
-      joinedAhead?.release();
       if (this._disposed) return;
       this.error = errorText(e);
       this.notify();
@@ -278,7 +255,6 @@ export class LiveController extends LiveNotifier {
     const old = this._hostPc;
     this._hostPc = null;
     closeQuietly(old);
-    this._dropReadyPc();
     if (this.ready) {
       this.ready = false;
       this.renderer.detach();
@@ -296,7 +272,6 @@ export class LiveController extends LiveNotifier {
     this._viewerPcs.clear();
     closeQuietly(this._hostPc);
     this._hostPc = null;
-    this._dropReadyPc();
     stopStream(this.localStream);
     this.localStream = null;
     if (this._screenFgs) void this.screenShare.stop();
@@ -306,12 +281,6 @@ export class LiveController extends LiveNotifier {
   }
 
   // ---- signalling ----
-
-  private _signal(members: Readonly<Record<string, unknown>>): void {
-    if (this._seen.has(members)) return;
-    this._seen.add(members);
-    void this._onSignal(members as Readonly<JsonObject>);
-  }
 
   private async _onSignal(ev: Readonly<JsonObject>): Promise<void> {
     if (this._disposed) return;
@@ -392,9 +361,7 @@ export class LiveController extends LiveNotifier {
       this._pendingIce.delete(this.hostId);
       closeQuietly(old);
     }
-    const ready = this._readyPc;
-    this._readyPc = null;
-    const pc = await (ready ?? this._createPc(this.hostId));
+    const pc = await this._createPc(this.hostId);
     if (this._disposed) {
       closeQuietly(pc);
       return;
@@ -459,12 +426,6 @@ export class LiveController extends LiveNotifier {
       if (this._disposed) return;
       await pc.addIceCandidate(c);
     }
-  }
-
-  private _dropReadyPc(): void {
-    const ready = this._readyPc;
-    this._readyPc = null;
-    void ready?.then(closeQuietly, () => undefined);
   }
 
   private _iceServers(): Promise<RTCIceServer[]> {

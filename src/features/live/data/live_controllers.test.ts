@@ -86,26 +86,10 @@ describe('LiveController, viewer side', () => {
     const { c, media, emit } = rig(false);
     await c.start();
     await emit('live.offer', { from, sdp: SDP });
-    expect(media.pcs.flatMap((p) => p.remoteDescriptions)).toEqual([]);
+    expect(media.pcs).toHaveLength(0);
     await emit('live.offer', { from: HOST, sdp: SDP });
     await emit('live.ice', { from, candidate: { candidate: 'x' } });
     expect(media.lastPc.addedCandidates).toEqual([]);
-  });
-
-  it('sets the first offer on the connection made as the join left, and a later one on a new one', async () => {
-    const { c, media, emit } = rig(false);
-    await c.start();
-    await settle();
-    expect(media.pcs).toHaveLength(1);
-    await emit('live.offer', { from: HOST, sdp: SDP });
-    expect(media.pcs).toHaveLength(1);
-    expect(media.lastPc.remoteDescriptions).toEqual([SDP]);
-    c.stopViewing();
-    await emit('live.offer', { from: HOST, sdp: SDP });
-    expect(media.pcs.map((p) => [p.remoteDescriptions.length, p.closed])).toEqual([
-      [1, true],
-      [1, false],
-    ]);
   });
 
   it('a second offer replaces the connection; video of the old one is never shown', async () => {
@@ -125,80 +109,8 @@ describe('LiveController, viewer side', () => {
     await emit('live.offer', { from: HOST, sdp: SDP, stream_id: STREAM + 1 });
     c.dispose();
     await emit('live.offer', { from: HOST, sdp: SDP });
-    await settle();
-    // The connection made for the first offer goes with the controller, unused.
-    expect(media.pcs.map((p) => [p.remoteDescriptions.length, p.closed])).toEqual([[0, true]]);
+    expect(media.pcs).toHaveLength(0);
     expect(types()).toEqual(['live.join', 'live.leave']);
-  });
-});
-
-describe('LiveController, a viewer taking over the join sent ahead', () => {
-  /** A join that went ahead (or not), holding the host's offer and a candidate. */
-  function joinAhead(sent: boolean) {
-    const held = [
-      { type: 'live.offer', stream_id: STREAM, from: HOST, sdp: SDP },
-      {
-        type: 'live.ice',
-        stream_id: STREAM,
-        from: HOST,
-        candidate: { candidate: 'held', sdpMid: '0', sdpMLineIndex: 0 },
-      },
-    ];
-    let handed: ((f: Readonly<Record<string, unknown>>) => void) | null = null;
-    const join = {
-      taken: 0,
-      released: 0,
-      take(onFrame: (f: Readonly<Record<string, unknown>>) => void) {
-        join.taken++;
-        if (!sent) return false;
-        handed = onFrame;
-        for (const f of held) onFrame(f);
-        return true;
-      },
-      release: () => void join.released++,
-    };
-    return { join, hand: (f: Readonly<Record<string, unknown>>) => handed?.(f) };
-  }
-
-  it('answers the held offer with the held candidate and sends no join of its own', async () => {
-    const { c, media, types } = rig(false);
-    const { join } = joinAhead(true);
-    await c.start(join);
-    await settle();
-    expect(join.taken).toBe(1);
-    expect(media.pcs).toHaveLength(1);
-    expect(media.lastPc.remoteDescriptions).toEqual([SDP]);
-    expect(media.lastPc.addedCandidates).toMatchObject([{ candidate: 'held' }]);
-    expect(types()).toEqual(['live.answer']);
-  });
-
-  it('joins itself when nothing went ahead', async () => {
-    const { c, types } = rig(false);
-    const { join } = joinAhead(false);
-    await c.start(join);
-    expect([join.taken, types()]).toEqual([1, ['live.join']]);
-  });
-
-  it('handles once a frame that reaches both the hold and its own listener', async () => {
-    const { c, media, types } = rig(false);
-    const { join, hand } = joinAhead(true);
-    await c.start(join);
-    const offer = LiveEvent.fromJson({ type: 'live.offer', stream_id: STREAM, from: HOST, sdp: SDP });
-    hand(offer.members);
-    await settle();
-    // The same frame through the controller's own subscription.
-    (c.sync.liveEvents as BroadcastStream<LiveEvent>).add(offer);
-    await settle();
-    // The held offer's connection and the handed one's: none for the copy.
-    expect(media.pcs).toHaveLength(2);
-    expect(types()).not.toContain('live.join');
-  });
-
-  it('a host lets it go untaken', async () => {
-    const { c } = rig(true);
-    const { join } = joinAhead(true);
-    await c.start(join);
-    expect([join.taken, join.released]).toEqual([0, 1]);
   });
 });
 

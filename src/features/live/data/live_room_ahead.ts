@@ -18,47 +18,12 @@ export interface LiveRoomAhead {
   readonly record: Promise<unknown>;
   readonly joined: Promise<unknown>;
   readonly sfuToken: Promise<unknown>;
-  /** The viewer's socket join, when it went ahead too (see `joinLiveRoomAhead`). */
-  readonly join: LiveJoinAhead;
 }
-
-/** The part of the socket client the join ahead needs. */
-export interface LiveAheadSocket {
-  readonly currentState: string;
-  readonly state: { subscribe(listener: (state: string) => void): () => void };
-  send(type: string, payload: Record<string, unknown>): void;
-}
-
-/** The sync engine's live events, as the join ahead reads them. */
-export interface LiveAheadFrames {
-  subscribe(listener: (event: { readonly members: Readonly<Record<string, unknown>> }) => void): () => void;
-}
-
-/**
- * A viewer's "live.join" sent ahead of the room's media controller, and the
- * host's frames for the stream ("live.offer", "live.ice") held since it
- * left. The controller takes it over once: `take` hands it the held frames
- * in order, and whatever was on its way to the hold as it subscribed (the
- * events reach each listener a microtask after they are added), so it
- * answers the offer as if it had sent the join itself. False when no join
- * went ahead (none was sent yet, and now none will be; the socket was lost;
- * the wait for the room was over): the controller sends its own.
- */
-export interface LiveJoinAhead {
-  take(onFrame: (members: Readonly<Record<string, unknown>>) => void): boolean;
-  /** Not taken after all: a join that went ahead is left ("live.leave"). Nothing after `take`. */
-  release(): void;
-}
-
-/** Frames held for the room at most; past that the join ahead is dropped and the room joins itself. */
-const HELD_FRAMES_MAX = 64;
 
 /** Answers older than this are not taken: the room asks again. */
 export const LIVE_AHEAD_FRESH_MS = 5000;
 
 let ahead: { readonly answers: LiveRoomAhead; readonly at: number } | null = null;
-/** The join ahead of the answers sent last, until the room takes them or drops them. */
-let joinAhead: JoinAhead | null = null;
 /** A room has asked: whatever is sent ahead after that is too late, and would send the room's requests twice. */
 let roomAsked = false;
 
@@ -77,151 +42,15 @@ export function startLiveRoomAhead(api: LiveAheadApi, streamId: number, now: num
       return settled(Promise.reject(e));
     }
   };
-  joinAhead?.release();
-  joinAhead = new JoinAhead(streamId);
   ahead = {
     answers: {
       streamId,
       record: send(() => api.get(`/live/${streamId}`)),
       joined: send(() => api.post(`/live/${streamId}/join`)),
       sfuToken: send(() => api.get(`/live/${streamId}/sfu-token`)),
-      join: joinAhead,
     },
     at: now,
   };
-}
-
-/**
- * Once the socket client and the sync engine are made (before the socket
- * starts), the viewer's "live.join" of the answers sent ahead leaves as
- * soon as the stream's record and its REST join are answered, rather than
- * once the room's controller is made; a frame sent while the socket is
- * connecting leaves with the greeting. Nothing is sent for the user's own
- * stream, after a refused answer or once a room has asked. The host's frames
- * are held from now on (see `LiveJoinAhead`); a lost socket drops the join
- * and them, and a join the room has not taken after `LIVE_AHEAD_FRESH_MS`
- * is left.
- */
-export function joinLiveRoomAhead(socket: LiveAheadSocket, frames: LiveAheadFrames, me: number): void {
-  const held = joinAhead;
-  const answers = ahead?.answers;
-  if (!held || !answers || answers.join !== held) return;
-  held.begin(socket, frames, me, answers);
-}
-
-type JoinStep = 'waiting' | 'sent' | 'taken' | 'dropped';
-
-class JoinAhead implements LiveJoinAhead {
-  private step: JoinStep = 'waiting';
-  private held: Readonly<Record<string, unknown>>[] = [];
-  /** Where held frames go once taken, until the hold ends. */
-  private forward: ((members: Readonly<Record<string, unknown>>) => void) | null = null;
-  private socket: LiveAheadSocket | null = null;
-  private readonly offs: (() => void)[] = [];
-  private timer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(readonly streamId: number) {}
-
-  begin(socket: LiveAheadSocket, frames: LiveAheadFrames, me: number, answers: LiveRoomAhead): void {
-    if (this.step !== 'waiting' || this.socket) return;
-    this.socket = socket;
-    this.offs.push(
-      frames.subscribe((ev) => this.onFrame(ev.members)),
-      socket.state.subscribe((state) => {
-        if (state === 'offline') this.drop();
-      }),
-    );
-    void Promise.all([answers.record, answers.joined]).then(
-      ([record]) => this.send(record, me),
-      () => this.drop(),
-    );
-  }
-
-  private onFrame(members: Readonly<Record<string, unknown>>): void {
-    const id = members.stream_id;
-    if (this.step === 'dropped' || typeof id !== 'number' || Math.trunc(id) !== this.streamId) return;
-    if (members.type !== 'live.offer' && members.type !== 'live.ice') return;
-    if (this.forward) {
-      this.forward(members);
-      return;
-    }
-    if (this.held.length >= HELD_FRAMES_MAX) {
-      this.release();
-      return;
-    }
-    this.held.push(members);
-  }
-
-  private send(record: unknown, me: number): void {
-    const socket = this.socket;
-    if (this.step !== 'waiting' || !socket || socket.currentState === 'offline') {
-      this.drop();
-      return;
-    }
-    // The user's own stream is hosted, not joined (the room moves there): anything like it sends nothing.
-    const r = typeof record === 'object' && record !== null ? (record as { mine?: unknown; host_id?: unknown }) : null;
-    const own = !r || (r.mine !== undefined && r.mine !== null && r.mine !== false && r.mine !== 0) || r.host_id === me;
-    if (own) {
-      this.drop();
-      return;
-    }
-    try {
-      socket.send('live.join', { stream_id: this.streamId });
-    } catch {
-      this.drop();
-      return;
-    }
-    this.step = 'sent';
-    this.timer = setTimeout(() => this.release(), LIVE_AHEAD_FRESH_MS);
-  }
-
-  take(onFrame: (members: Readonly<Record<string, unknown>>) => void): boolean {
-    if (this.step !== 'sent') {
-      this.drop();
-      return false;
-    }
-    this.step = 'taken';
-    this.clearTimer();
-    const held = this.held;
-    this.held = [];
-    for (const f of held) onFrame(f);
-    // What reaches the hold from here on was added before the taker
-    // subscribed (it would not reach the taker): it is handed on too, until
-    // the events queued before this moment have been delivered.
-    this.forward = onFrame;
-    queueMicrotask(() => this.end());
-    return true;
-  }
-
-  release(): void {
-    if (this.step === 'sent') {
-      try {
-        this.socket?.send('live.leave', { stream_id: this.streamId });
-      } catch {
-        // A socket that is down has dropped the join with the connection.
-      }
-    }
-    if (this.step !== 'taken') this.drop();
-  }
-
-  private drop(): void {
-    if (this.step === 'taken') return;
-    this.step = 'dropped';
-    this.held = [];
-    this.clearTimer();
-    this.end();
-  }
-
-  private end(): void {
-    this.forward = null;
-    for (const off of this.offs.splice(0)) off();
-    if (joinAhead === this) joinAhead = null;
-  }
-
-  private clearTimer(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-  }
 }
 
 /** The answers sent ahead for the stream, once and while fresh; the first room to ask takes or drops them. */
@@ -229,10 +58,7 @@ export function takeLiveRoomAhead(streamId: number, now: number = Date.now()): L
   const held = ahead;
   ahead = null;
   roomAsked = true;
-  if (!held || held.answers.streamId !== streamId || now - held.at > LIVE_AHEAD_FRESH_MS) {
-    held?.answers.join.release();
-    return null;
-  }
+  if (!held || held.answers.streamId !== streamId || now - held.at > LIVE_AHEAD_FRESH_MS) return null;
   return held.answers;
 }
 

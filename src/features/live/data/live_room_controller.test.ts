@@ -28,8 +28,6 @@ function rig(
     balance?: () => Promise<number>;
     /** Sends the room's first requests ahead, through the same server, before the room is made. */
     ahead?: boolean;
-    /** With `ahead`: the viewer's socket join went ahead too, and the host's offer is held for it. */
-    joinedAhead?: boolean;
     joinRefused?: boolean;
   } = {},
 ) {
@@ -73,23 +71,12 @@ function rig(
   };
   const pictures = { count: 0 };
   let ahead: LiveRoomAhead | null = null;
-  /** What became of the join sent ahead. */
-  const joinAhead: string[] = [];
   if (opts.ahead) {
     ahead = {
       streamId: ID,
       record: api.get(`/live/${ID}`),
       joined: api.post(`/live/${ID}/join`),
       sfuToken: api.get(`/live/${ID}/sfu-token`),
-      join: {
-        take(onFrame) {
-          joinAhead.push('taken');
-          if (opts.joinedAhead)
-            onFrame({ type: 'live.offer', stream_id: ID, from: HOST, sdp: { type: 'offer', sdp: 'v=0' } });
-          return opts.joinedAhead ?? false;
-        },
-        release: () => void joinAhead.push('released'),
-      },
     };
     log.push('-- ahead');
   }
@@ -118,7 +105,7 @@ function rig(
     events.add(LiveEvent.fromJson({ type, stream_id: ID, ...payload }));
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { room, log, ui, answers, emit, sfuRoom, media, pictures, joinAhead };
+  return { room, log, ui, answers, emit, sfuRoom, media, pictures };
 }
 
 let detach: (() => void) | null = null;
@@ -253,27 +240,9 @@ describe('the viewer’s road', () => {
     expect(r.room.sfu?.connected).toBe(true);
   });
 
-  it('hands the socket join that went ahead to its controller, which answers the held offer', async () => {
-    const r = rig({ ahead: true, joinedAhead: true });
-    await open(r);
-    expect(r.joinAhead).toEqual(['taken']);
-    expect(r.log).not.toContain('ws live.join');
-    expect(r.log).toContain('ws live.answer');
-    expect(r.media.pcs).toHaveLength(1);
-  });
-
-  it('lets the join that went ahead go when the room closes before its controller is made', async () => {
-    const r = rig({ ahead: true, joinedAhead: true });
-    r.room.attach()();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(r.joinAhead).toEqual(['released']);
-    expect(r.log).not.toContain('ws live.answer');
-  });
-
   it('a join refused ahead is the room’s own refusal: the host is not asked, the poll goes on', async () => {
     const r = rig({ ahead: true, joinRefused: true });
     await open(r);
-    expect(r.joinAhead).toEqual(['released']);
     expect(r.log).not.toContain('ws live.join');
     await vi.advanceTimersByTimeAsync(3000);
     expect(r.log.filter((l) => l === `GET /live/${ID}/comments`).length).toBeGreaterThan(0);
@@ -285,7 +254,6 @@ describe('the viewer’s road', () => {
     const own = r.log.slice(r.log.indexOf('-- ahead') + 1);
     expect(own).toContain(`GET /live/${ID}`);
     expect(own).not.toContain(`POST /live/${ID}/join`);
-    expect(r.joinAhead).toEqual(['released']);
   });
 
   it.each([

@@ -264,9 +264,6 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
     // Once the host is asked, the first poll (the record again and the
     // comments) waits for the picture with the side reads.
     let pollWaits = false;
-    // The viewer's socket join, if it went ahead: the controller takes it over, or it is left.
-    let joinAhead = ahead?.join ?? null;
-    if (!ahead) taken?.join.release();
     this.sfuAhead = sfu;
     try {
       const record = await reading;
@@ -288,9 +285,7 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
       live.source = this.source;
       this.watch(live);
       this.live = live;
-      const handedOver = joinAhead;
-      joinAhead = null;
-      await live.start(handedOver);
+      await live.start();
       if (!this.isOpen) return;
 
       void this.connectSfu();
@@ -324,7 +319,6 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
     } catch {
       // The poll fills in what the start could not.
     } finally {
-      joinAhead?.release();
       if (this.isOpen && !this.state.leaving) {
         this.pollTimer = setInterval(() => void this.tick(), POLL_MS);
         if (!pollWaits) {
