@@ -171,6 +171,73 @@ describe('key-value table, flags and the queue', () => {
   });
   afterEach(() => db.close());
 
+  describe('rows read ahead (prefetchKv)', () => {
+    const seed = () =>
+      db.kvSetMany([
+        { key: 'pref_app_lock', value: 'true' },
+        { key: 'lang', value: 'uz' },
+      ]);
+
+    it('answers each key once from the one read, a missing row as null; other keys read the store', async () => {
+      await seed();
+      db.prefetchKv(['pref_app_lock', 'lang', 'theme_mode']);
+      const reads = vi.spyOn(db, 'findOne');
+      expect(await Promise.all([db.kvGet('pref_app_lock'), db.kvGet('lang'), db.kvGet('theme_mode')])).toEqual([
+        'true',
+        'uz',
+        null,
+      ]);
+      expect(reads).not.toHaveBeenCalled();
+      expect(await db.kvGet('pref_tz_autolock')).toBeNull();
+      expect(await db.kvGet('lang')).toBe('uz');
+      expect(reads).toHaveBeenCalledTimes(2);
+    });
+
+    it.each<[string, (d: AppDatabase) => void, string | null]>([
+      ['the key written', (d: AppDatabase) => void d.kvSet('pref_app_lock', 'false'), 'false'],
+      [
+        'the key deleted in a transaction',
+        (d: AppDatabase) => void d.transaction((tx) => tx.execute('DELETE FROM kv', [], 'run')),
+        null,
+      ],
+      ['another key written', (d: AppDatabase) => void d.kvSet('other', '1'), 'true'],
+    ])('a write issued before the answer (%s) is not hidden: the key is read again', async (_, write, want) => {
+      await seed();
+      db.prefetchKv(['pref_app_lock']);
+      write(db);
+      const reads = vi.spyOn(db, 'findOne');
+      expect(await db.kvGet('pref_app_lock')).toBe(want);
+      expect(reads).toHaveBeenCalledTimes(1);
+    });
+
+    it('a write issued while the read is on its way is not hidden', async () => {
+      await seed();
+      db.prefetchKv(['pref_app_lock']);
+      const got = db.kvGet('pref_app_lock');
+      void db.kvSet('pref_app_lock', 'false');
+      expect(await got).toBe('false');
+    });
+
+    it('rows read too long ago are read again', async () => {
+      await seed();
+      const now = Date.now();
+      const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+      db.prefetchKv(['lang']);
+      clock.mockReturnValue(now + 3001);
+      const reads = vi.spyOn(db, 'findOne');
+      expect(await db.kvGet('lang')).toBe('uz');
+      clock.mockRestore();
+      expect(reads).toHaveBeenCalledTimes(1);
+    });
+
+    it('a read ahead that failed leaves each key to its own read', async () => {
+      await seed();
+      vi.spyOn(db as unknown as { run: () => Promise<never> }, 'run').mockRejectedValueOnce(new Error('disk'));
+      db.prefetchKv(['lang']);
+      expect(await db.kvGet('lang')).toBe('uz');
+    });
+  });
+
   it('kvSet replaces; kvGet of a missing key is null', async () => {
     await db.kvSet('theme_mode', 'dark');
     await db.kvSet('theme_mode', 'light');
