@@ -606,19 +606,18 @@ function signedInStartPreloads(): Plugin {
           // The store's worker too, which the code takes over as it starts (open_native.ts).
           window.nuvarkDbWorker = new Worker(${JSON.stringify('/' + workerFile)}, { type: 'module', name: 'sqlite' });
           var files = ${JSON.stringify(any)};
-          var atHome = ${JSON.stringify(HOME_START_PATHS)}.indexOf(location.pathname) >= 0;
-          var inRoom = !atHome && ${LIVE_ROOM_PATH.toString()}.test(location.pathname);
-          if (atHome) files = files.concat(${JSON.stringify(home)});
+          if (${JSON.stringify(HOME_START_PATHS)}.indexOf(location.pathname) >= 0) files = files.concat(${JSON.stringify(home)});
           else if (${CHAT_START_PATH.toString()}.test(location.pathname)) files = files.concat(${JSON.stringify(chat)});
-          else if (inRoom) files = files.concat(${JSON.stringify(live)});
-          // The stored session's records and the PIN's, still sealed, read while the entry loads: the store
-          // takes them over (takeSealedReadsAhead in secure_kv.web.ts), so a live room's requests and socket
-          // leave sooner and the home's app lock takes its cover away before the chat list's first render.
-          if ((atHome || inRoom) && typeof indexedDB !== 'undefined') {
-            var reads = (${readSealedAhead.toString()})(indexedDB, ${JSON.stringify(SECURE_KV_DB_NAME)}, ${SECURE_KV_DB_VERSION}, ${JSON.stringify(SEALED_STORE)}, ${JSON.stringify(SEALED_READS_AHEAD_KEYS)});
-            // A failure is the store's to take (it then reads for itself), not the page's.
-            reads.catch(function () {});
-            window[${JSON.stringify(SEALED_READS_AHEAD_GLOBAL)}] = reads;
+          else if (${LIVE_ROOM_PATH.toString()}.test(location.pathname)) {
+            files = files.concat(${JSON.stringify(live)});
+            // The stored session's records, still sealed, read while the entry loads: the store takes them
+            // over (takeSealedReadsAhead in secure_kv.web.ts), so the room's requests and socket leave sooner.
+            if (typeof indexedDB !== 'undefined') {
+              var reads = (${readSealedAhead.toString()})(indexedDB, ${JSON.stringify(SECURE_KV_DB_NAME)}, ${SECURE_KV_DB_VERSION}, ${JSON.stringify(SEALED_STORE)}, ${JSON.stringify(SEALED_READS_AHEAD_KEYS)});
+              // A failure is the store's to take (it then reads for itself), not the page's.
+              reads.catch(function () {});
+              window[${JSON.stringify(SEALED_READS_AHEAD_GLOBAL)}] = reads;
+            }
           }
           for (var i = 0; i < files.length; i++) {
             var link = document.createElement('link');

@@ -677,18 +677,6 @@ export class AppDatabase extends DbSession {
   private dialogWrites = 0;
   /** The chat list's head read ahead (`prefetchDialogs`), with its rows once they are in. */
   private dialogHead: { rows: Promise<Dialog[]>; value: Dialog[] | null; writes: number; at: number } | null = null;
-  /**
-   * Writes issued so far (counted as they are issued, not answered): rows
-   * read ahead (`prefetchKv`) before the last one may be stale.
-   */
-  private issuedWrites = 0;
-  /** Key-value rows read ahead (`prefetchKv`): each key answers one `kvGet`, while nothing was written since. */
-  private kvAhead: {
-    rows: Promise<ReadonlyMap<string, string> | null>;
-    keys: Set<string>;
-    writes: number;
-    at: number;
-  } | null = null;
   /** Holds the whole list's read while its head is being drawn (`releaseDialogList`). */
   private dialogListHold: { wait: Promise<void>; release: () => void } | null = null;
   /** Watched message lists that take rows ahead of their write (`showAhead`). */
@@ -721,40 +709,8 @@ export class AppDatabase extends DbSession {
 
   /** As on any session; on a store that holds nothing yet (a first start) it answers without opening it. */
   override async kvGet(key: string): Promise<string | null> {
-    const ahead = this.kvAhead;
-    if (ahead?.keys.has(key)) {
-      ahead.keys.delete(key);
-      if (ahead.writes === this.issuedWrites && Date.now() - ahead.at <= PREFETCH_FRESH_MS) {
-        const rows = await ahead.rows;
-        // A write issued while the rows were on their way makes them stale.
-        if (rows && ahead.writes === this.issuedWrites) return rows.get(key) ?? null;
-      }
-    }
     if (!(await this.mayHoldData())) return null;
     return super.kvGet(key);
-  }
-
-  /**
-   * Reads the key-value rows of `keys` in one statement now, ahead of what
-   * is sent next (the worker answers in order): the first `kvGet` of each
-   * key takes its row from that read, unless a write was issued since it
-   * was sent or it is a few seconds old, when it reads the store again.
-   */
-  prefetchKv(keys: readonly string[]): void {
-    if (this.closed || keys.length === 0) return;
-    const rows = this.run({
-      sql: `SELECT "key", "value" FROM kv WHERE "key" IN (${keys.map(() => '?').join(', ')})`,
-      params: [...keys],
-      method: 'all',
-    }).then(
-      (r) =>
-        new Map(
-          ((r.rows ?? []) as unknown[][]).flatMap(([k, v]) => (v == null ? [] : [[String(k), String(v)] as const])),
-        ),
-      // A read that failed answers nothing: each key is read on its own.
-      () => null,
-    );
-    this.kvAhead = { rows, keys: new Set(keys), writes: this.issuedWrites, at: Date.now() };
   }
 
   /**
@@ -799,7 +755,6 @@ export class AppDatabase extends DbSession {
   }
 
   protected async run(stmt: SqlStatement, scope: WriteScope = null): Promise<SqlResult> {
-    if (writtenTable(stmt.sql)) this.issuedWrites++;
     const r = await this.outside(
       () => statementName(stmt.sql),
       (d) => d.exec(stmt),
@@ -810,7 +765,6 @@ export class AppDatabase extends DbSession {
   }
 
   protected async runBatch(stmts: SqlStatement[], oneRead = false): Promise<SqlResult[]> {
-    if (stmts.some((st) => writtenTable(st.sql))) this.issuedWrites++;
     const r = await this.outside(
       () => statementName(stmts[0]?.sql ?? '', stmts.length),
       (d) => d.batch(stmts, oneRead),
@@ -827,7 +781,6 @@ export class AppDatabase extends DbSession {
     table: string,
     scope: WriteScope = null,
   ): Promise<{ changes: number }> {
-    this.issuedWrites++;
     const r = await this.outside(
       () => statementName(sqlText),
       (d) => d.repeat(sqlText, params),
@@ -846,7 +799,6 @@ export class AppDatabase extends DbSession {
    */
   async runOnConnection<T>(name: string, payload: unknown): Promise<T> {
     this.refuseOwnTransaction(() => `db.runOnConnection("${name}")`);
-    this.issuedWrites++;
     const prev = this.gate;
     let release!: () => void;
     this.gate = new Promise<void>((r) => (release = r));
@@ -869,7 +821,6 @@ export class AppDatabase extends DbSession {
    */
   async transaction<T>(fn: (tx: DbTransaction) => Promise<T>): Promise<T> {
     this.refuseOwnTransaction(() => 'A nested db.transaction()');
-    this.issuedWrites++;
     const prev = this.gate;
     let release!: () => void;
     this.gate = new Promise<void>((r) => (release = r));

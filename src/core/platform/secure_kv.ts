@@ -30,7 +30,7 @@ export interface SecureKv {
 export function createSecureKv(): SecureKv {
   if (Capacitor.isNativePlatform()) return new CapacitorSecureKv();
   if (typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle !== undefined) {
-    // The home's or a live room's start read the session's and the PIN's records from the page's head.
+    // A live room's start read the stored session's records from the page's head (see secure_kv.web.ts).
     return new WebSecureKv({ ahead: takeSealedReadsAhead() });
   }
   console.warn('secure store: no IndexedDB with WebCrypto here; secrets are kept in memory only');

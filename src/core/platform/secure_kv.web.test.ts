@@ -2,7 +2,6 @@ import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   SEALED_READS_AHEAD_GLOBAL,
-  SEALED_READS_AHEAD_KEYS,
   SEALED_STORE,
   SEAL_KEY_STORE,
   SECURE_KV_DB_NAME,
@@ -13,7 +12,6 @@ import {
   type SealedReadsAhead,
   type SealedRecord,
 } from './secure_kv.web';
-import { PASSCODE_LENGTH_KEY, PASSCODE_RECORD_KEY, PasscodeStore } from '../security/passcode_store';
 
 const SECRET = 'refresh-token-5f1c9a-ünïcode-✓';
 
@@ -265,43 +263,6 @@ describe('WebSecureKv', () => {
       // Later reads go to the database, which sees this store's own writes.
       await kv.write('device_id', 'device-2');
       expect(await kv.read('device_id')).toBe('device-2');
-    });
-
-    it('answers a later batch (the lock asks after the session) from the records not read yet, each key once', async () => {
-      const factory = await stored();
-      const ahead = aheadOn(factory, ['access_token', 'device_id', 'refresh_token', 'passcode_v2']);
-      await ahead;
-      const get = vi.spyOn(IDBObjectStore.prototype, 'get');
-      const kv = kvAhead(factory, ahead);
-      expect(await kv.read('access_token')).toBe(SECRET);
-      expect(await Promise.all([kv.read('passcode_v2'), kv.read('device_id')])).toEqual([null, 'device-1']);
-      expect(get.mock.calls.map(([k]) => k)).toEqual(['aes_gcm_256']);
-      // A key's second read goes to the database.
-      expect(await kv.read('device_id')).toBe('device-1');
-      expect(get.mock.calls.map(([k]) => k)).toEqual(['aes_gcm_256', 'device_id']);
-      // A change of any key lets go of the records still unread.
-      await kv.write('access_token', 'newer');
-      expect(await kv.read('refresh_token')).toBe('refresh-1');
-      expect(get.mock.calls.map(([k]) => k)).toEqual(['aes_gcm_256', 'device_id', 'refresh_token']);
-    });
-
-    it("answers the app lock's first reading, asked after the session's reads, from what the head read", async () => {
-      const factory = await stored();
-      const writer = kvOn(factory);
-      await writer.write(PASSCODE_RECORD_KEY, 'v2:1:c2FsdA==:a2V5');
-      await writer.write(PASSCODE_LENGTH_KEY, '5');
-      writer.close();
-      const ahead = aheadOn(factory, SEALED_READS_AHEAD_KEYS);
-      await ahead;
-      const get = vi.spyOn(IDBObjectStore.prototype, 'get');
-      const kv = kvAhead(factory, ahead);
-      expect(await Promise.all([kv.read('access_token'), kv.read('device_id')])).toEqual([SECRET, 'device-1']);
-      const lock = new PasscodeStore(
-        { read: (k) => kv.read(k), write: () => Promise.reject(new Error('no writes here')) },
-        { kvGet: async () => null, kvSet: () => Promise.reject(new Error('no writes here')) },
-      );
-      expect(await lock.passcodeStatus()).toEqual({ present: true, length: 5 });
-      expect(get.mock.calls.map(([k]) => k)).toEqual(['aes_gcm_256']);
     });
 
     it.each([

@@ -37,11 +37,7 @@ export interface SealedReadsAhead {
   closed: boolean;
 }
 
-/**
- * What a signed-in start reads first: the device id, the tokens, the cached
- * profile, the endpoint list, and the PIN's record and length, which the app
- * lock's first reading waits for (passcode_store.ts).
- */
+/** What a live room's start reads first: the device id, the tokens, the cached profile, the endpoint list. */
 export const SEALED_READS_AHEAD_KEYS: readonly string[] = [
   'device_id',
   'access_token',
@@ -50,8 +46,6 @@ export const SEALED_READS_AHEAD_KEYS: readonly string[] = [
   'cached_user',
   'net_ep_list',
   'net_ep_idx',
-  'passcode_v2',
-  'passcode_len',
 ];
 
 /** Where the page's head leaves those reads for the store (see `signedInStartPreloads` in vite.config.ts). */
@@ -168,7 +162,7 @@ export class WebSecureKv implements SecureKv {
   private tail: Promise<unknown> = Promise.resolve();
   /** The page's reads begun ahead: its connection serves the first open, its records the first reads. */
   private ahead: Promise<SealedReadsAhead | null> | null;
-  /** Those records, each until its key's first read, all until a change of this store. */
+  /** Those records, until the first batch of reads or a change of this store, whichever runs first. */
   private aheadRecords: Promise<Map<string, unknown> | null> | null;
 
   constructor(options: WebSecureKvOptions = {}) {
@@ -208,7 +202,7 @@ export class WebSecureKv implements SecureKv {
     let records: unknown[];
     try {
       const db = await this.open();
-      const early = await this.takeAheadRecords(batch.keys);
+      const early = await this.takeAheadRecords();
       const missing = batch.keys.filter((k) => !early?.has(k));
       // The sealing key, when one is stored, is read in the same transaction
       // as the records rather than in one of its own after them.
@@ -237,23 +231,11 @@ export class WebSecureKv implements SecureKv {
     );
   }
 
-  /**
-   * The records read ahead for `keys`, each given out once (a later read of
-   * its key goes to the database): null when there were none, or this store
-   * has changed since.
-   */
-  private async takeAheadRecords(keys: readonly string[]): Promise<Map<string, unknown> | null> {
-    const all = await this.aheadRecords;
-    // A change queued while the records were awaited has let them go.
-    if (!all || !this.aheadRecords) return null;
-    const taken = new Map<string, unknown>();
-    for (const k of keys) {
-      if (!all.has(k)) continue;
-      taken.set(k, all.get(k));
-      all.delete(k);
-    }
-    if (all.size === 0) this.aheadRecords = null;
-    return taken;
+  /** The records read ahead, once: null when there were none, or this store has changed since. */
+  private takeAheadRecords(): Promise<Map<string, unknown> | null> {
+    const early = this.aheadRecords;
+    this.aheadRecords = null;
+    return early ?? Promise.resolve(null);
   }
 
   private async unseal(key: string, record: unknown): Promise<string | null> {

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { START_KV_KEYS, oneToOneChatOfPath } from './db_provider';
-import { PREF_APP_LOCK_KEY, PREF_AUTOLOCK_KEY } from '../security/app_lock_controller';
-import { LEGACY_PASSCODE_KEY } from '../security/passcode_store';
-import { LANG_KEY, THEME_MODE_KEY } from '../../features/settings/data/settings_provider';
+import { oneToOneChatOfPath } from './db_provider';
 
 describe('oneToOneChatOfPath', () => {
   it.each([
@@ -20,13 +17,5 @@ describe('oneToOneChatOfPath', () => {
     ['/', null],
   ])('%s → %s', (path, peer) => {
     expect(oneToOneChatOfPath(path)).toBe(peer);
-  });
-});
-
-describe('START_KV_KEYS', () => {
-  it('names the keys the gates read on the way to the home', () => {
-    expect([...START_KV_KEYS].sort()).toEqual(
-      [PREF_APP_LOCK_KEY, PREF_AUTOLOCK_KEY, LEGACY_PASSCODE_KEY, THEME_MODE_KEY, LANG_KEY].sort(),
-    );
   });
 });

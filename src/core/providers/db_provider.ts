@@ -31,21 +31,6 @@ export function oneToOneChatOfPath(pathname: string): string | null {
   return target.kind === 'dm' ? target.peer : null;
 }
 
-/**
- * The kv rows the gates read on the way to the home's first frame: the app
- * lock's (`PREF_APP_LOCK_KEY`, `PREF_AUTOLOCK_KEY`, `LEGACY_PASSCODE_KEY`)
- * and the theme's and language's where no copy of them is mirrored
- * (`THEME_MODE_KEY`, `LANG_KEY`). Named here so the store's chunk takes
- * none of their modules.
- */
-export const START_KV_KEYS: readonly string[] = [
-  'pref_app_lock',
-  'pref_tz_autolock',
-  'pref_passcode',
-  'theme_mode',
-  'lang',
-];
-
 /** The home's addresses: the chat list, and the app's bare address, which a stored session opens on the home. */
 const HOME_PATHS: ReadonlySet<string> = new Set(['/', '/chats', '/chats/']);
 
@@ -59,9 +44,6 @@ const HOME_PATHS: ReadonlySet<string> = new Set(['/', '/chats', '/chats/']);
 export function openStoreAhead(pathname: string): void {
   const peer = oneToOneChatOfPath(pathname);
   if (peer !== null) database.prefetchMessages(peer, OPEN_CHAT_ROWS);
-  else if (HOME_PATHS.has(pathname)) {
-    // The gates' settings first: the lock's first reading then lands before the list's render begins.
-    database.prefetchKv(START_KV_KEYS);
-    database.prefetchDialogs();
-  } else database.openAhead();
+  else if (HOME_PATHS.has(pathname)) database.prefetchDialogs();
+  else database.openAhead();
 }
