@@ -2,6 +2,7 @@
 import { useAtomValue } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
+import { useAfterFrameIdle } from '../../../core/utils/use_after_frame_idle';
 import { cssColor, withOpacity, type Argb } from '../../../tamsel/core/nv_color';
 import { NvGlyph, type NvGlyphName } from '../../../tamsel/widgets/nv_extra_glyph';
 import { isBannerShown, serviceBannerProvider, severityOf } from '../providers/banners_provider';
@@ -12,7 +13,15 @@ const bannerValue = unwrap(serviceBannerProvider, () => undefined);
 export const WARNING_COLOR: Argb = 0xfff2994a;
 export const WARNING_BACKGROUND: Argb = 0x1ff2994a;
 
+/**
+ * Asked once the list's first frame is drawn: the server's answer comes after
+ * that frame anyway, and the request would be made in the render before it.
+ */
 export function ServiceBannerBar() {
+  return useAfterFrameIdle() ? <LoadedServiceBannerBar /> : null;
+}
+
+function LoadedServiceBannerBar() {
   const banner = useAtomValue(bannerValue);
   const c = useZarnColors();
   if (!banner || !isBannerShown(banner)) return null;
