@@ -248,8 +248,10 @@ export function ChatsScreen() {
   const rowsTop = railHeight + headerHeight + (archiveShown ? ARCHIVE_ENTRY_HEIGHT : 0);
   // The virtualizer takes the scroller after the first frame: taking it (reading its size and offset,
   // writing the offset back) lays out the whole page in the middle of the first commit, a layout the
-  // frame itself then does again. Until then it draws the rows for the window's size at the top.
+  // frame itself then does again. Until then it draws the rows for the window's size at the top, and
+  // none of the overscan below it, which that frame would lay out without showing.
   const scrollerTaken = useRef(false);
+  const [overscan, setOverscan] = useState(0);
   // The virtualiser keeps its own state between renders; this screen is not compiled for memoisation.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -257,7 +259,7 @@ export function ChatsScreen() {
     getScrollElement: () => (scrollerTaken.current ? scrollRef.current : null),
     estimateSize: () => rowHeight,
     getItemKey: (i) => visible[i]!.id,
-    overscan: OVERSCAN,
+    overscan,
     scrollMargin: rowsTop,
     initialRect: { width: getWindowSize().width, height: getWindowSize().height },
   });
@@ -266,6 +268,7 @@ export function ChatsScreen() {
       afterNextFrame(() => {
         scrollerTaken.current = true;
         virtualizer._willUpdate();
+        setOverscan(OVERSCAN);
       }),
     [virtualizer],
   );
