@@ -246,6 +246,41 @@ describe('the signed-in home', () => {
     await context.close();
   }, 150_000);
 
+  it('on a phone: a cold start commits the rows the window shows first, and the ones below it after that frame', async () => {
+    const { context, page, errors } = await signedIn(PHONE);
+    await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(NAMES.length);
+    // The rows in the DOM at each change from the reloaded page's first commit on.
+    await page.addInitScript(() => {
+      const w = window as unknown as { tileCounts: number[] };
+      w.tileCounts = [];
+      new MutationObserver(() => {
+        const n = document.querySelectorAll('[data-dialog-tile]').length;
+        if (n > 0 && w.tileCounts[w.tileCounts.length - 1] !== n) w.tileCounts.push(n);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(NAMES.length);
+    const counts = await page.evaluate(() => (window as unknown as { tileCounts: number[] }).tileCounts);
+    // 844 px tall: the app bar, the stories rail and the header leave room for 9 rows and part of a 10th.
+    expect(counts[0]).toBeGreaterThanOrEqual(9);
+    expect(counts[0]).toBeLessThan(NAMES.length);
+    expect(counts[counts.length - 1]).toBe(NAMES.length);
+    // The last one, below the window, is there to scroll to.
+    await tiles(page)
+      .nth(NAMES.length - 1)
+      .scrollIntoViewIfNeeded();
+    await expect
+      .poll(() =>
+        tiles(page)
+          .nth(NAMES.length - 1)
+          .isVisible(),
+      )
+      .toBe(true);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 150_000);
+
   it('on a phone: a chat at the top of the list opens with its rows in its first frame, the newest among them', async () => {
     const { context, page, errors } = await signedIn(PHONE);
     await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(8);
