@@ -268,10 +268,16 @@ export function ChatsScreen() {
       afterNextFrame(() => {
         scrollerTaken.current = true;
         virtualizer._willUpdate();
-        setOverscan(OVERSCAN);
       }),
     [virtualizer],
   );
+  // The overscan comes a frame after the first frame that has rows (a list that mounts before its
+  // rows are read draws them first in a later commit).
+  const hasRows = visible.length > 0;
+  useEffect(() => {
+    if (!hasRows || overscan !== 0) return;
+    return afterNextFrame(() => setOverscan(OVERSCAN));
+  }, [hasRows, overscan]);
   const viewport = virtualizer.scrollRect?.height ?? getWindowSize().height;
 
   const snapping = useRef(false);
