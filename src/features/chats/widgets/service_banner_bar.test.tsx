@@ -4,6 +4,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { DISABLED_BANNER, type ServiceBanner } from '../data/service_banner_api';
 import { ServiceBannerBar } from './service_banner_bar';
+import { stubbedPage } from '../../../core/utils/testing/stubbed_page';
 
 const load = vi.fn<() => Promise<ServiceBanner>>();
 
@@ -12,25 +13,6 @@ vi.mock('../data/service_banner_api', async (importOriginal) => {
   const { atom } = await import('jotai');
   return { ...actual, serviceBannerApiProvider: atom(() => ({ load: () => load() })) };
 });
-
-/** Frames and idle periods that pass only when the test says so. */
-function stubbedPage() {
-  const frames: Array<() => void> = [];
-  const idles: Array<() => void> = [];
-  vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => void (frames[id - 1] = () => {}));
-  vi.stubGlobal('requestIdleCallback', (cb: () => void) => idles.push(cb));
-  vi.stubGlobal('cancelIdleCallback', (id: number) => void (idles[id - 1] = () => {}));
-  return {
-    /** The frame, then the timer `afterNextFrame` runs its callback on. */
-    frame: () =>
-      act(() => {
-        frames.splice(0).forEach((f) => f());
-        vi.runOnlyPendingTimers();
-      }),
-    idle: () => act(async () => idles.splice(0).forEach((f) => f())),
-  };
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
