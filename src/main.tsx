@@ -410,7 +410,9 @@ export function webStartupSteps(): StartupSteps {
       };
       return CallPushService.instance.init();
     },
-    print: debugPrint,
+    // On the phone page's start the line is logged once the page's first frame is drawn: the log's first
+    // line compiles its scrubber's patterns, which that frame does not wait for.
+    print: (line) => (phoneAhead ? void pageDrawn.then(() => debugPrint(line)) : debugPrint(line)),
     runApp() {
       // Sign-in reaches the face pages (a chunk of their own) through this.
       installFaceFeatures(store);
