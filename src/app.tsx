@@ -34,6 +34,7 @@ import { argbToCss } from './core/theme/zarn_colors';
 import { ZarnL10nContext, languageCodeOf, languageHolder, type ZarnLanguage } from './core/i18n/zarn_language';
 import { AppLockGate } from './core/security/app_lock_gate';
 import { routerProvider, type AppRouter } from './core/router/router_provider';
+import { isHomePath } from './core/utils/home_paths';
 import { chatPathOf, isTamselPeerKey } from './core/utils/peer_key';
 import { appLifecycleProvider } from './core/providers/core_providers';
 import type { AppLifecycle } from './core/platform/lifecycle';
@@ -558,6 +559,7 @@ export {
   PushOpenGate as _PushOpenGate,
   CallPushGate as _CallPushGate,
   CallGate as _CallGate,
+  AppRoutes as _AppRoutes,
 };
 
 // ---------------------------------------------------------------------------
@@ -599,6 +601,30 @@ function useServicesHeldForLiveRoom(): boolean {
     };
   }, [wait]);
   return held;
+}
+
+/**
+ * The router's pages. On a start on the home the first page comes as a plain update, not in a transition
+ * as React Router renders every navigation: a transition's render yields every few milliseconds, and an
+ * urgent update meanwhile (the app lock's first reading, which takes the cover away) throws it away and
+ * starts it again. As a plain one it renders in one task, under the cover and mostly before the chat
+ * list's head is in, whose rows then render alone. The navigations after it are transitions.
+ */
+function AppRoutes({ router }: { router: AppRouter }) {
+  const [firstPlain, setFirstPlain] = useState(
+    () => !router.state.initialized && isHomePath(router.state.location.pathname),
+  );
+  useEffect(() => {
+    if (!firstPlain) return;
+    // Taken with the first page, in its render.
+    const read = () => {
+      if (router.state.initialized) setFirstPlain(false);
+    };
+    const off = router.subscribe(read);
+    read();
+    return off;
+  }, [router, firstPlain]);
+  return <RouterProvider router={router} useTransitions={firstPlain ? false : undefined} />;
 }
 
 export interface ZarnAppViewProps {
@@ -655,7 +681,7 @@ export function ZarnAppView({ router, services: given }: ZarnAppViewProps) {
                           transition: `background-color ${THEME_ANIMATION_MS}ms, color ${THEME_ANIMATION_MS}ms`,
                         }}
                       >
-                        <RouterProvider router={router} />
+                        <AppRoutes router={router} />
                         {/* Media and calls are a signed-in session's: a signed-out start loads neither host. */}
                         {signedIn && !hostsHeld ? (
                           <Suspense fallback={null}>
