@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { createMemoryRouter } from 'react-router';
-import type { ReactNode } from 'react';
+import { Suspense, use, type ReactNode } from 'react';
 import {
+  _AppRoutes,
   _CallGate,
   _CallPushGate,
   _PushOpenGate,
@@ -442,6 +443,75 @@ describe('the root', () => {
     expect([NV.brightness, document.documentElement.lang, NV.bubbleRadius]).toEqual([brightness, lang, radius]);
     // The classic theme of that brightness is on the page as well.
     expect(document.documentElement.style.colorScheme).toBe(brightness);
+  });
+});
+
+describe("the router's pages", () => {
+  /** A router whose first page waits for its loader; `/slow` suspends until `slow` settles. */
+  function routesFixture(start: string, first: ReactNode) {
+    let release!: () => void;
+    const loaded = new Promise<null>((r) => (release = () => r(null)));
+    let finish!: () => void;
+    const slow = new Promise<void>((r) => (finish = r));
+    const Slow = () => {
+      use(slow);
+      return <p>slow</p>;
+    };
+    const router = createMemoryRouter(
+      [
+        {
+          path: '/',
+          loader: () => loaded,
+          HydrateFallback: () => <p>no page yet</p>,
+          children: [
+            { path: 'slow', element: <Slow /> },
+            { path: '*', element: first },
+            { index: true, element: first },
+          ],
+        },
+      ],
+      { initialEntries: [start] },
+    );
+    render(
+      <Suspense fallback={<p>fallback</p>}>
+        <_AppRoutes router={router} />
+      </Suspense>,
+    );
+    return { router, release, finish };
+  }
+  const shown = () => document.body.textContent;
+
+  beforeEach(() => vi.useRealTimers());
+
+  it.each<[string, boolean]>([
+    ['/chats', true],
+    ['/', true],
+    ['/settings', false],
+  ])('a first page on %s that suspends shows the fallback: %s', async (start, plain) => {
+    let hold!: () => void;
+    const held = new Promise<void>((r) => (hold = r));
+    const First = () => {
+      use(held);
+      return <p>first</p>;
+    };
+    const f = routesFixture(start, <First />);
+    expect(shown()).toBe('no page yet');
+    // A plain update shows the nearest fallback; a transition keeps what was there.
+    await act(async () => f.release());
+    expect(screen.queryByText('fallback') !== null).toBe(plain);
+    await act(async () => hold());
+    expect(shown()).toBe('first');
+  });
+
+  it('makes the navigations after a home start transitions: the page stays until the next one is ready', async () => {
+    const f = routesFixture('/chats', <p>home</p>);
+    await act(async () => f.release());
+    expect(shown()).toBe('home');
+    await act(async () => void f.router.navigate('/slow'));
+    expect(screen.queryByText('fallback')).toBeNull();
+    expect(shown()).toBe('home');
+    await act(async () => f.finish());
+    expect(shown()).toBe('slow');
   });
 });
 
