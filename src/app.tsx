@@ -32,7 +32,7 @@ import { zarnTheme, applyZarnTheme, type Brightness, type ZarnTheme } from './co
 import { LIGHT_ZARN_THEME, ZarnThemeContext } from './core/theme/zarn_theme_context';
 import { argbToCss } from './core/theme/zarn_colors';
 import { ZarnL10nContext, languageCodeOf, languageHolder, type ZarnLanguage } from './core/i18n/zarn_language';
-import { AppLockGate } from './core/security/app_lock_gate';
+import { AppLockGate, LockReadContext } from './core/security/app_lock_gate';
 import { routerProvider, type AppRouter } from './core/router/router_provider';
 import { isHomePath } from './core/utils/home_paths';
 import { chatPathOf, isTamselPeerKey } from './core/utils/peer_key';
@@ -603,28 +603,42 @@ function useServicesHeldForLiveRoom(): boolean {
   return held;
 }
 
+/** How long a start on the home waits for the lock's first reading before drawing its pages anyway. */
+export const HOME_START_LOCK_WAIT_MS = 400;
+
 /**
- * The router's pages. On a start on the home the first page comes as a plain update, not in a transition
- * as React Router renders every navigation: a transition's render yields every few milliseconds, and an
- * urgent update meanwhile (the app lock's first reading, which takes the cover away) throws it away and
- * starts it again. As a plain one it renders in one task, under the cover and mostly before the chat
- * list's head is in, whose rows then render alone. The navigations after it are transitions.
+ * The router's pages. On a start on the home they wait, under the lock's cover, for the lock's first
+ * reading (at most `HOME_START_LOCK_WAIT_MS`): that reading is an urgent update, and a render of the
+ * home under way when it comes is thrown away and started again; waited for, the home renders in the
+ * reading's own render, rows and the cover's removal in one commit. The first page the router
+ * delivers after that comes as a plain update, in one task, not in a transition, which yields every few
+ * milliseconds to whatever comes in; the navigations after it are transitions.
  */
 function AppRoutes({ router }: { router: AppRouter }) {
-  const [firstPlain, setFirstPlain] = useState(
-    () => !router.state.initialized && isHomePath(router.state.location.pathname),
-  );
+  const [homeStart] = useState(() => !router.state.initialized && isHomePath(router.state.location.pathname));
+  const [initialized, setInitialized] = useState(router.state.initialized);
+  const lockRead = useContext(LockReadContext);
+  const [shown, setShown] = useState(!homeStart);
+  // Once shown the pages stay.
+  if (lockRead && !shown) setShown(true);
   useEffect(() => {
-    if (!firstPlain) return;
+    if (shown) return;
+    const timer = setTimeout(() => setShown(true), HOME_START_LOCK_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  useEffect(() => {
+    if (initialized) return;
     // Taken with the first page, in its render.
     const read = () => {
-      if (router.state.initialized) setFirstPlain(false);
+      if (router.state.initialized) setInitialized(true);
     };
     const off = router.subscribe(read);
     read();
     return off;
-  }, [router, firstPlain]);
-  return <RouterProvider router={router} useTransitions={firstPlain ? false : undefined} />;
+  }, [router, initialized]);
+  return shown ? (
+    <RouterProvider router={router} useTransitions={homeStart && !initialized ? false : undefined} />
+  ) : null;
 }
 
 export interface ZarnAppViewProps {

@@ -13,7 +13,17 @@
  * so covers the app instead (nothing can be read, and that is no lock) until
  * the store is this tab's.
  */
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'jotai';
 import { appLifecycleProvider, deviceAuthProvider } from '../providers/core_providers';
@@ -40,6 +50,9 @@ const StoreElsewhereScreen = lazy(() =>
 
 const subscribeTurn = (onChange: () => void) => storeTurn.subscribe(() => onChange());
 const turnElsewhere = () => storeTurn.value === 'elsewhere';
+
+/** Whether the gate has read the lock's settings once (true without a gate). */
+export const LockReadContext = createContext(true);
 
 /** Above the overlay layers (1000): a sheet left open must not show over the lock. */
 export const APP_LOCK_Z_INDEX = 2000;
@@ -198,7 +211,7 @@ export function AppLockGate({ children, router }: AppLockGateProps) {
   return (
     <>
       <div data-app-lock-content={state.ready ? 'ready' : 'reading'} inert={covered} aria-hidden={covered || undefined}>
-        {children}
+        <LockReadContext.Provider value={state.ready}>{children}</LockReadContext.Provider>
       </div>
       {layer !== null && typeof document !== 'undefined' ? createPortal(layer, document.body) : layer}
     </>
