@@ -33,7 +33,7 @@ import { LIGHT_ZARN_THEME, ZarnThemeContext } from './core/theme/zarn_theme_cont
 import { argbToCss } from './core/theme/zarn_colors';
 import { ZarnL10nContext, languageCodeOf, languageHolder, type ZarnLanguage } from './core/i18n/zarn_language';
 import { AppLockGate, LockReadContext } from './core/security/app_lock_gate';
-import { routerProvider, type AppRouter } from './core/router/router_provider';
+import { firstPageToDraw, routerProvider, type AppRouter } from './core/router/router_provider';
 import { isHomePath } from './core/utils/home_paths';
 import { chatPathOf, isTamselPeerKey } from './core/utils/peer_key';
 import { appLifecycleProvider } from './core/providers/core_providers';
@@ -603,42 +603,22 @@ function useServicesHeldForLiveRoom(): boolean {
   return held;
 }
 
-/** How long a start on the home waits for the lock's first reading before drawing its pages anyway. */
-export const HOME_START_LOCK_WAIT_MS = 400;
-
 /**
- * The router's pages. On a start on the home they wait, under the lock's cover, for the lock's first
- * reading (at most `HOME_START_LOCK_WAIT_MS`): that reading is an urgent update, and a render of the
- * home under way when it comes is thrown away and started again; waited for, the home renders in the
- * reading's own render, rows and the cover's removal in one commit. The first page the router
- * delivers after that comes as a plain update, in one task, not in a transition, which yields every few
- * milliseconds to whatever comes in; the navigations after it are transitions.
+ * The router's pages. On a start on the home the first page renders in a transition, which React Router
+ * starts as soon as the page's code and loader are in, usually before the chat list's head; the lock's
+ * first reading, urgent (it takes the cover away), comes while it is under way and throws it away, and
+ * the transition started again runs in slices of a few milliseconds with whatever comes in between.
+ * If the page is still to be drawn when the reading comes, the router's view is made anew in the
+ * reading's own render: the page renders in one task, its code already run once, and its rows and the
+ * cover's removal come in one commit.
  */
 function AppRoutes({ router }: { router: AppRouter }) {
-  const [homeStart] = useState(() => !router.state.initialized && isHomePath(router.state.location.pathname));
-  const [initialized, setInitialized] = useState(router.state.initialized);
   const lockRead = useContext(LockReadContext);
-  const [shown, setShown] = useState(!homeStart);
-  // Once shown the pages stay.
-  if (lockRead && !shown) setShown(true);
-  useEffect(() => {
-    if (shown) return;
-    const timer = setTimeout(() => setShown(true), HOME_START_LOCK_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, [shown]);
-  useEffect(() => {
-    if (initialized) return;
-    // Taken with the first page, in its render.
-    const read = () => {
-      if (router.state.initialized) setInitialized(true);
-    };
-    const off = router.subscribe(read);
-    read();
-    return off;
-  }, [router, initialized]);
-  return shown ? (
-    <RouterProvider router={router} useTransitions={homeStart && !initialized ? false : undefined} />
-  ) : null;
+  const [start, setStart] = useState<'waiting' | 'kept' | 'anew'>(() =>
+    !router.state.initialized && isHomePath(router.state.location.pathname) && !lockRead ? 'waiting' : 'kept',
+  );
+  if (start === 'waiting' && lockRead) setStart(router.state.initialized && firstPageToDraw() ? 'anew' : 'kept');
+  return <RouterProvider key={start === 'anew' ? 'anew' : 'first'} router={router} />;
 }
 
 export interface ZarnAppViewProps {
