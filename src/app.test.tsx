@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { createMemoryRouter } from 'react-router';
-import { Suspense, use, type ReactNode } from 'react';
+import { Suspense, use, useEffect, useState, type ReactNode } from 'react';
 import {
   _AppRoutes,
   _CallGate,
@@ -22,6 +22,8 @@ import { MemorySecureKv } from './core/platform/secure_kv.memory';
 import { MemoryAppLifecycle } from './core/platform/lifecycle.memory';
 import { SecureStore } from './core/storage/secure_store';
 import { dbProvider } from './core/providers/db_provider';
+import { LockReadContext } from './core/security/app_lock_gate';
+import { NoPageYet } from './core/router/router_provider';
 import type { AppDatabase } from './core/db/app_database';
 import { ValueNotifier } from './core/utils/subscribable';
 import type { ShortcutPeer } from './core/platform/tamsel_native';
@@ -447,39 +449,53 @@ describe('the root', () => {
 });
 
 describe("the router's pages", () => {
-  /** A router whose first page waits for its loader; `/slow` suspends until `slow` settles. */
-  function routesFixture(start: string, first: ReactNode) {
+  /**
+   * A router whose first page waits for its loader, under a stand-in for the lock gate; the first page
+   * suspends until `showFirst` and counts its mounts.
+   */
+  function routesFixture(start: string) {
     let release!: () => void;
     const loaded = new Promise<null>((r) => (release = () => r(null)));
-    let finish!: () => void;
-    const slow = new Promise<void>((r) => (finish = r));
-    const Slow = () => {
-      use(slow);
-      return <p>slow</p>;
+    let showFirst!: () => void;
+    const firstReady = new Promise<void>((r) => (showFirst = r));
+    const mounts: string[] = [];
+    const First = () => {
+      use(firstReady);
+      useEffect(() => {
+        mounts.push('first');
+      }, []);
+      return <p>first</p>;
     };
     const router = createMemoryRouter(
       [
         {
           path: '/',
           loader: () => loaded,
-          HydrateFallback: () => <p>no page yet</p>,
+          HydrateFallback: NoPageYet,
           children: [
-            { path: 'slow', element: <Slow /> },
-            { path: '*', element: first },
-            { index: true, element: first },
+            { path: '*', element: <First /> },
+            { index: true, element: <First /> },
           ],
         },
       ],
       { initialEntries: [start] },
     );
+    let read!: () => void;
+    const Gate = ({ children }: { children: ReactNode }) => {
+      const [ready, setReady] = useState(false);
+      read = () => setReady(true);
+      return <LockReadContext.Provider value={ready}>{children}</LockReadContext.Provider>;
+    };
     render(
-      <Suspense fallback={<p>fallback</p>}>
-        <_AppRoutes router={router} />
-      </Suspense>,
+      <Gate>
+        <Suspense fallback={<p>fallback</p>}>
+          <_AppRoutes router={router} />
+        </Suspense>
+      </Gate>,
     );
-    return { router, release, finish };
+    return { router, mounts, release, showFirst, lockRead: () => read() };
   }
-  const shown = () => document.body.textContent;
+  const fallbackShown = () => screen.queryByText('fallback') !== null;
 
   beforeEach(() => vi.useRealTimers());
 
@@ -487,31 +503,28 @@ describe("the router's pages", () => {
     ['/chats', true],
     ['/', true],
     ['/settings', false],
-  ])('a first page on %s that suspends shows the fallback: %s', async (start, plain) => {
-    let hold!: () => void;
-    const held = new Promise<void>((r) => (hold = r));
-    const First = () => {
-      use(held);
-      return <p>first</p>;
-    };
-    const f = routesFixture(start, <First />);
-    expect(shown()).toBe('no page yet');
-    // A plain update shows the nearest fallback; a transition keeps what was there.
+  ])("on %s, a first page still to be drawn at the lock's first reading renders in it: %s", async (start, urgent) => {
+    const f = routesFixture(start);
     await act(async () => f.release());
-    expect(screen.queryByText('fallback') !== null).toBe(plain);
-    await act(async () => hold());
-    expect(shown()).toBe('first');
+    // Delivered in a transition, which keeps what was there while the page is not ready.
+    expect(fallbackShown()).toBe(false);
+    // Rendered again in the reading's own render, the page shows the nearest fallback meanwhile.
+    await act(async () => f.lockRead());
+    expect(fallbackShown()).toBe(urgent);
+    await act(async () => f.showFirst());
+    expect(screen.getByText('first')).toBeTruthy();
+    expect(f.mounts).toEqual(['first']);
   });
 
-  it('makes the navigations after a home start transitions: the page stays until the next one is ready', async () => {
-    const f = routesFixture('/chats', <p>home</p>);
-    await act(async () => f.release());
-    expect(shown()).toBe('home');
-    await act(async () => void f.router.navigate('/slow'));
-    expect(screen.queryByText('fallback')).toBeNull();
-    expect(shown()).toBe('home');
-    await act(async () => f.finish());
-    expect(shown()).toBe('slow');
+  it("keeps a first page drawn before the lock's first reading", async () => {
+    const f = routesFixture('/chats');
+    await act(async () => {
+      f.showFirst();
+      f.release();
+    });
+    expect(screen.getByText('first')).toBeTruthy();
+    await act(async () => f.lockRead());
+    expect(f.mounts).toEqual(['first']);
   });
 });
 

@@ -73,7 +73,8 @@ export function firstPageToDraw(): boolean {
   return noPagesDrawn > 0;
 }
 
-function NoPageYet() {
+/** What the router shows before its first page (exported for tests). */
+export function NoPageYet() {
   useLayoutEffect(() => {
     noPagesDrawn++;
     return () => {
