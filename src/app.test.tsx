@@ -22,7 +22,7 @@ import { MemorySecureKv } from './core/platform/secure_kv.memory';
 import { MemoryAppLifecycle } from './core/platform/lifecycle.memory';
 import { SecureStore } from './core/storage/secure_store';
 import { dbProvider } from './core/providers/db_provider';
-import { LockReadContext } from './core/security/app_lock_gate';
+import { LockLiftedContext } from './core/security/app_lock_gate';
 import { NoPageYet } from './core/router/router_provider';
 import type { AppDatabase } from './core/db/app_database';
 import { ValueNotifier } from './core/utils/subscribable';
@@ -484,7 +484,7 @@ describe("the router's pages", () => {
     const Gate = ({ children }: { children: ReactNode }) => {
       const [ready, setReady] = useState(false);
       read = () => setReady(true);
-      return <LockReadContext.Provider value={ready}>{children}</LockReadContext.Provider>;
+      return <LockLiftedContext.Provider value={ready}>{children}</LockLiftedContext.Provider>;
     };
     render(
       <Gate>

@@ -32,7 +32,7 @@ import { zarnTheme, applyZarnTheme, type Brightness, type ZarnTheme } from './co
 import { LIGHT_ZARN_THEME, ZarnThemeContext } from './core/theme/zarn_theme_context';
 import { argbToCss } from './core/theme/zarn_colors';
 import { ZarnL10nContext, languageCodeOf, languageHolder, type ZarnLanguage } from './core/i18n/zarn_language';
-import { AppLockGate, LockReadContext } from './core/security/app_lock_gate';
+import { AppLockGate, LockLiftedContext } from './core/security/app_lock_gate';
 import { firstPageToDraw, routerProvider, type AppRouter } from './core/router/router_provider';
 import { isHomePath } from './core/utils/home_paths';
 import { chatPathOf, isTamselPeerKey } from './core/utils/peer_key';
@@ -608,16 +608,16 @@ function useServicesHeldForLiveRoom(): boolean {
  * starts as soon as the page's code and loader are in, usually before the chat list's head; the lock's
  * first reading, urgent (it takes the cover away), comes while it is under way and throws it away, and
  * the transition started again runs in slices of a few milliseconds with whatever comes in between.
- * If the page is still to be drawn when the reading comes, the router's view is made anew in the
- * reading's own render: the page renders in one task, its code already run once, and its rows and the
- * cover's removal come in one commit.
+ * If the page is still to be drawn when the reading takes the cover away, the router's view is made
+ * anew in the reading's own render: the page renders in one task, its code already run once, and its
+ * rows and the cover's removal come in one commit. Under the lock screen it is left to the transition.
  */
 function AppRoutes({ router }: { router: AppRouter }) {
-  const lockRead = useContext(LockReadContext);
+  const lifted = useContext(LockLiftedContext);
   const [start, setStart] = useState<'waiting' | 'kept' | 'anew'>(() =>
-    !router.state.initialized && isHomePath(router.state.location.pathname) && !lockRead ? 'waiting' : 'kept',
+    !router.state.initialized && isHomePath(router.state.location.pathname) && !lifted ? 'waiting' : 'kept',
   );
-  if (start === 'waiting' && lockRead) setStart(router.state.initialized && firstPageToDraw() ? 'anew' : 'kept');
+  if (start === 'waiting' && lifted) setStart(router.state.initialized && firstPageToDraw() ? 'anew' : 'kept');
   return <RouterProvider key={start === 'anew' ? 'anew' : 'first'} router={router} />;
 }
 

@@ -51,8 +51,8 @@ const StoreElsewhereScreen = lazy(() =>
 const subscribeTurn = (onChange: () => void) => storeTurn.subscribe(() => onChange());
 const turnElsewhere = () => storeTurn.value === 'elsewhere';
 
-/** Whether the gate has read the lock's settings once (true without a gate). */
-export const LockReadContext = createContext(true);
+/** Whether the gate has read the lock's settings and covers nothing (true without a gate). */
+export const LockLiftedContext = createContext(true);
 
 /** Above the overlay layers (1000): a sheet left open must not show over the lock. */
 export const APP_LOCK_Z_INDEX = 2000;
@@ -211,7 +211,7 @@ export function AppLockGate({ children, router }: AppLockGateProps) {
   return (
     <>
       <div data-app-lock-content={state.ready ? 'ready' : 'reading'} inert={covered} aria-hidden={covered || undefined}>
-        <LockReadContext.Provider value={state.ready}>{children}</LockReadContext.Provider>
+        <LockLiftedContext.Provider value={state.ready && !covered}>{children}</LockLiftedContext.Provider>
       </div>
       {layer !== null && typeof document !== 'undefined' ? createPortal(layer, document.body) : layer}
     </>
