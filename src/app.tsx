@@ -617,7 +617,10 @@ function AppRoutes({ router }: { router: AppRouter }) {
   const [start, setStart] = useState<'waiting' | 'kept' | 'anew'>(() =>
     !router.state.initialized && isHomePath(router.state.location.pathname) && !lifted ? 'waiting' : 'kept',
   );
-  if (start === 'waiting' && lifted) setStart(router.state.initialized && firstPageToDraw() ? 'anew' : 'kept');
+  useEffect(() => {
+    const take = () => setStart(router.state.initialized && firstPageToDraw() ? 'anew' : 'kept');
+    if (start === 'waiting' && lifted) take();
+  }, [router, start, lifted]);
   return <RouterProvider key={start === 'anew' ? 'anew' : 'first'} router={router} />;
 }
 
