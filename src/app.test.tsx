@@ -503,18 +503,21 @@ describe("the router's pages", () => {
     ['/chats', true],
     ['/', true],
     ['/settings', false],
-  ])("on %s, a first page still to be drawn at the lock's first reading renders in it: %s", async (start, urgent) => {
-    const f = routesFixture(start);
-    await act(async () => f.release());
-    // Delivered in a transition, which keeps what was there while the page is not ready.
-    expect(fallbackShown()).toBe(false);
-    // Rendered again in the reading's own render, the page shows the nearest fallback meanwhile.
-    await act(async () => f.lockRead());
-    expect(fallbackShown()).toBe(urgent);
-    await act(async () => f.showFirst());
-    expect(screen.getByText('first')).toBeTruthy();
-    expect(f.mounts).toEqual(['first']);
-  });
+  ])(
+    "on %s, a first page still to be drawn when the lock's first reading uncovers it is made anew: %s",
+    async (start, anew) => {
+      const f = routesFixture(start);
+      await act(async () => f.release());
+      // Delivered in a transition, which keeps what was there while the page is not ready.
+      expect(fallbackShown()).toBe(false);
+      // Made anew in a plain update, the page shows the nearest fallback meanwhile.
+      await act(async () => f.lockRead());
+      expect(fallbackShown()).toBe(anew);
+      await act(async () => f.showFirst());
+      expect(screen.getByText('first')).toBeTruthy();
+      expect(f.mounts).toEqual(['first']);
+    },
+  );
 
   it("keeps a first page drawn before the lock's first reading", async () => {
     const f = routesFixture('/chats');

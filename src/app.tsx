@@ -609,8 +609,9 @@ function useServicesHeldForLiveRoom(): boolean {
  * first reading, urgent (it takes the cover away), comes while it is under way and throws it away, and
  * the transition started again runs in slices of a few milliseconds with whatever comes in between.
  * If the page is still to be drawn when the reading takes the cover away, the router's view is made
- * anew in the reading's own render: the page renders in one task, its code already run once, and its
- * rows and the cover's removal come in one commit. Under the lock screen it is left to the transition.
+ * anew in a plain update right after the reading's commit: the page renders in one task, its code
+ * already run once, and its commit's effects are not run before the frame, as an urgent commit's are.
+ * Under the lock screen it is left to the transition.
  */
 function AppRoutes({ router }: { router: AppRouter }) {
   const lifted = useContext(LockLiftedContext);
