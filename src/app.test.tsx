@@ -3,9 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { createMemoryRouter } from 'react-router';
-import { Suspense, use, useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
-  _AppRoutes,
   _CallGate,
   _CallPushGate,
   _PushOpenGate,
@@ -22,8 +21,6 @@ import { MemorySecureKv } from './core/platform/secure_kv.memory';
 import { MemoryAppLifecycle } from './core/platform/lifecycle.memory';
 import { SecureStore } from './core/storage/secure_store';
 import { dbProvider } from './core/providers/db_provider';
-import { LockLiftedContext } from './core/security/app_lock_gate';
-import { NoPageYet } from './core/router/router_provider';
 import type { AppDatabase } from './core/db/app_database';
 import { ValueNotifier } from './core/utils/subscribable';
 import type { ShortcutPeer } from './core/platform/tamsel_native';
@@ -445,89 +442,6 @@ describe('the root', () => {
     expect([NV.brightness, document.documentElement.lang, NV.bubbleRadius]).toEqual([brightness, lang, radius]);
     // The classic theme of that brightness is on the page as well.
     expect(document.documentElement.style.colorScheme).toBe(brightness);
-  });
-});
-
-describe("the router's pages", () => {
-  /**
-   * A router whose first page waits for its loader, under a stand-in for the lock gate; the first page
-   * suspends until `showFirst` and counts its mounts.
-   */
-  function routesFixture(start: string) {
-    let release!: () => void;
-    const loaded = new Promise<null>((r) => (release = () => r(null)));
-    let showFirst!: () => void;
-    const firstReady = new Promise<void>((r) => (showFirst = r));
-    const mounts: string[] = [];
-    const First = () => {
-      use(firstReady);
-      useEffect(() => {
-        mounts.push('first');
-      }, []);
-      return <p>first</p>;
-    };
-    const router = createMemoryRouter(
-      [
-        {
-          path: '/',
-          loader: () => loaded,
-          HydrateFallback: NoPageYet,
-          children: [
-            { path: '*', element: <First /> },
-            { index: true, element: <First /> },
-          ],
-        },
-      ],
-      { initialEntries: [start] },
-    );
-    let read!: () => void;
-    const Gate = ({ children }: { children: ReactNode }) => {
-      const [ready, setReady] = useState(false);
-      read = () => setReady(true);
-      return <LockLiftedContext.Provider value={ready}>{children}</LockLiftedContext.Provider>;
-    };
-    render(
-      <Gate>
-        <Suspense fallback={<p>fallback</p>}>
-          <_AppRoutes router={router} />
-        </Suspense>
-      </Gate>,
-    );
-    return { router, mounts, release, showFirst, lockRead: () => read() };
-  }
-  const fallbackShown = () => screen.queryByText('fallback') !== null;
-
-  beforeEach(() => vi.useRealTimers());
-
-  it.each<[string, boolean]>([
-    ['/chats', true],
-    ['/', true],
-    ['/settings', false],
-  ])(
-    "on %s, a first page still to be drawn when the lock's first reading uncovers it is made anew: %s",
-    async (start, anew) => {
-      const f = routesFixture(start);
-      await act(async () => f.release());
-      // Delivered in a transition, which keeps what was there while the page is not ready.
-      expect(fallbackShown()).toBe(false);
-      // Made anew in a plain update, the page shows the nearest fallback meanwhile.
-      await act(async () => f.lockRead());
-      expect(fallbackShown()).toBe(anew);
-      await act(async () => f.showFirst());
-      expect(screen.getByText('first')).toBeTruthy();
-      expect(f.mounts).toEqual(['first']);
-    },
-  );
-
-  it("keeps a first page drawn before the lock's first reading", async () => {
-    const f = routesFixture('/chats');
-    await act(async () => {
-      f.showFirst();
-      f.release();
-    });
-    expect(screen.getByText('first')).toBeTruthy();
-    await act(async () => f.lockRead());
-    expect(f.mounts).toEqual(['first']);
   });
 });
 

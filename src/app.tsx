@@ -32,9 +32,8 @@ import { zarnTheme, applyZarnTheme, type Brightness, type ZarnTheme } from './co
 import { LIGHT_ZARN_THEME, ZarnThemeContext } from './core/theme/zarn_theme_context';
 import { argbToCss } from './core/theme/zarn_colors';
 import { ZarnL10nContext, languageCodeOf, languageHolder, type ZarnLanguage } from './core/i18n/zarn_language';
-import { AppLockGate, LockLiftedContext } from './core/security/app_lock_gate';
-import { firstPageToDraw, routerProvider, type AppRouter } from './core/router/router_provider';
-import { isHomePath } from './core/utils/home_paths';
+import { AppLockGate } from './core/security/app_lock_gate';
+import { routerProvider, type AppRouter } from './core/router/router_provider';
 import { chatPathOf, isTamselPeerKey } from './core/utils/peer_key';
 import { appLifecycleProvider } from './core/providers/core_providers';
 import type { AppLifecycle } from './core/platform/lifecycle';
@@ -559,7 +558,6 @@ export {
   PushOpenGate as _PushOpenGate,
   CallPushGate as _CallPushGate,
   CallGate as _CallGate,
-  AppRoutes as _AppRoutes,
 };
 
 // ---------------------------------------------------------------------------
@@ -601,28 +599,6 @@ function useServicesHeldForLiveRoom(): boolean {
     };
   }, [wait]);
   return held;
-}
-
-/**
- * The router's pages. On a start on the home the first page renders in a transition, which React Router
- * starts as soon as the page's code and loader are in, usually before the chat list's head; the lock's
- * first reading, urgent (it takes the cover away), comes while it is under way and throws it away, and
- * the transition started again runs in slices of a few milliseconds with whatever comes in between.
- * If the page is still to be drawn when the reading takes the cover away, the router's view is made
- * anew in a plain update right after the reading's commit: the page renders in one task, its code
- * already run once, and its commit's effects are not run before the frame, as an urgent commit's are.
- * Under the lock screen it is left to the transition.
- */
-function AppRoutes({ router }: { router: AppRouter }) {
-  const lifted = useContext(LockLiftedContext);
-  const [start, setStart] = useState<'waiting' | 'kept' | 'anew'>(() =>
-    !router.state.initialized && isHomePath(router.state.location.pathname) && !lifted ? 'waiting' : 'kept',
-  );
-  useEffect(() => {
-    const take = () => setStart(router.state.initialized && firstPageToDraw() ? 'anew' : 'kept');
-    if (start === 'waiting' && lifted) take();
-  }, [router, start, lifted]);
-  return <RouterProvider key={start === 'anew' ? 'anew' : 'first'} router={router} />;
 }
 
 export interface ZarnAppViewProps {
@@ -679,7 +655,7 @@ export function ZarnAppView({ router, services: given }: ZarnAppViewProps) {
                           transition: `background-color ${THEME_ANIMATION_MS}ms, color ${THEME_ANIMATION_MS}ms`,
                         }}
                       >
-                        <AppRoutes router={router} />
+                        <RouterProvider router={router} />
                         {/* Media and calls are a signed-in session's: a signed-out start loads neither host. */}
                         {signedIn && !hostsHeld ? (
                           <Suspense fallback={null}>

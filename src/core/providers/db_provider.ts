@@ -8,7 +8,6 @@ import { AppDatabase } from '../db/app_database';
 import { OPEN_CHAT_ROWS } from '../db/message_values';
 import { databaseMayExist, openExecutor } from '../db/open_native';
 import { chatRouteTargetOf } from '../utils/peer_key';
-import { isHomePath } from '../utils/home_paths';
 
 const database = new AppDatabase(openExecutor, {
   slowQueryMs: import.meta.env?.DEV ? 40 : 0,
@@ -32,6 +31,9 @@ export function oneToOneChatOfPath(pathname: string): string | null {
   return target.kind === 'dm' ? target.peer : null;
 }
 
+/** The home's addresses: the chat list, and the app's bare address, which a stored session opens on the home. */
+const HOME_PATHS: ReadonlySet<string> = new Set(['/', '/chats', '/chats/']);
+
 /**
  * A start with a stored session: the file opens now, while the interface's
  * code is still arriving, and a start on a one-to-one chat's page reads the
@@ -42,6 +44,6 @@ export function oneToOneChatOfPath(pathname: string): string | null {
 export function openStoreAhead(pathname: string): void {
   const peer = oneToOneChatOfPath(pathname);
   if (peer !== null) database.prefetchMessages(peer, OPEN_CHAT_ROWS);
-  else if (isHomePath(pathname)) database.prefetchDialogs();
+  else if (HOME_PATHS.has(pathname)) database.prefetchDialogs();
   else database.openAhead();
 }

@@ -4,7 +4,7 @@
  * root always revalidates) and again on the current location whenever the
  * sign-in state changes (the session port's change signal revalidates).
  */
-import { createElement, lazy, Suspense, useLayoutEffect } from 'react';
+import { createElement, lazy, Suspense } from 'react';
 import {
   createBrowserRouter,
   replace,
@@ -66,21 +66,7 @@ const windowStart: StartLocation = {
 
 const ROOT_ROUTE_ID = 'root';
 
-let noPagesDrawn = 0;
-
-/** Whether the router's first page is still to be drawn: its stand-in is on the page. */
-export function firstPageToDraw(): boolean {
-  return noPagesDrawn > 0;
-}
-
-/** What the router shows before its first page (exported for tests). */
-export function NoPageYet() {
-  useLayoutEffect(() => {
-    noPagesDrawn++;
-    return () => {
-      noPagesDrawn--;
-    };
-  }, []);
+function NoPageYet() {
   return null;
 }
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
-import { useContext, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { MemorySecureKv } from '../platform/secure_kv.memory';
 import { MemoryAppLifecycle } from '../platform/lifecycle.memory';
 import { MemoryDeviceAuth } from '../platform/device_auth.memory';
@@ -11,7 +11,7 @@ import { appLifecycleProvider, deviceAuthProvider } from '../providers/core_prov
 import { dbProvider } from '../providers/db_provider';
 import type { AppDatabase } from '../db/app_database';
 import { storeTurn } from '../db/store_turn';
-import { AppLockGate, LockLiftedContext, type LockGateRouter } from './app_lock_gate';
+import { AppLockGate, type LockGateRouter } from './app_lock_gate';
 import { PIN_FIELD_LABEL } from './app_lock_screen';
 import { passcodeStoreProvider } from './passcode_store';
 
@@ -43,10 +43,6 @@ function Counter() {
   );
 }
 
-function Lifted() {
-  return <p>lifted {String(useContext(LockLiftedContext))}</p>;
-}
-
 function setup() {
   const rows = new Map<string, string>();
   let holdKv: Promise<void> | null = null;
@@ -65,10 +61,12 @@ function setup() {
   store.set(appLifecycleProvider, lifecycle);
   store.set(deviceAuthProvider, new MemoryDeviceAuth({ answer: false }));
   const router = new FakeRouter();
-  const mount = (children: ReactNode = <Counter />) =>
+  const mount = () =>
     render(
       <Provider store={store}>
-        <AppLockGate router={router}>{children}</AppLockGate>
+        <AppLockGate router={router}>
+          <Counter />
+        </AppLockGate>
       </Provider>,
     );
   const content = () => document.querySelector('[data-app-lock-content]')!;
@@ -143,24 +141,6 @@ describe('AppLockGate', () => {
     await waitFor(() => expect(document.querySelector('[data-app-lock-cover]')).toBeNull());
     expect(f.content().hasAttribute('inert')).toBe(false);
     expect(f.lockScreen()).toBeNull();
-  });
-
-  it.each([false, true])('tells the page once nothing covers it (a PIN set: %s)', async (pin) => {
-    const f = setup();
-    if (pin) await f.store.get(passcodeStoreProvider).setPasscode('24680');
-    let open!: () => void;
-    f.hold(new Promise<void>((r) => (open = r)));
-    f.mount(<Lifted />);
-    expect(screen.getByText('lifted false')).toBeTruthy();
-    open();
-    await waitFor(() => expect(document.querySelector('[data-app-lock-cover]')).toBeNull());
-    if (pin) {
-      await waitFor(() => expect(f.lockScreen()).not.toBeNull());
-      expect(screen.getByText('lifted false')).toBeTruthy();
-      fireEvent.change(screen.getByLabelText(PIN_FIELD_LABEL), { target: { value: '24680' } });
-      await waitFor(() => expect(f.lockScreen()).toBeNull(), { timeout: 5000 });
-    }
-    expect(screen.getByText('lifted true')).toBeTruthy();
   });
 
   it('locks over a page that keeps its state, and a right 5-digit PIN opens it', async () => {
