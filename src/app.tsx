@@ -478,7 +478,16 @@ function CallGate({ children }: { children: ReactNode }) {
   const life = useGateLifetime();
   const store = useStore();
   const holder = useMemo(() => new GateCallController(store, services, servicesAfterLiveRoom()), [store, services]);
-  const controller = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
+  // Not useSyncExternalStore: the engine's code comes in while the home's first render is under way, and a
+  // store's change notice is an urgent update that throws that render away. Only the effect below reads it.
+  const [controller, setController] = useState(holder.getSnapshot);
+  useEffect(() => {
+    const read = () => setController(holder.getSnapshot());
+    const off = holder.subscribe(read);
+    // A controller taken between the render and the subscription.
+    read();
+    return off;
+  }, [holder]);
 
   // Re-established on every build, as the controller may be a new one.
   useEffect(() => {
