@@ -8,14 +8,14 @@
  * sheet is already open (the banner may have opened one itself).
  */
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useAtomValue } from 'jotai';
 import { updateServiceProvider } from './update_providers';
 import { UpdatePhase, type UpdateState } from './update_service';
 import { isUpdateSheetOpen, showUpdateSheet } from './update_sheet';
 import { afterFrameIdle, afterNextFrame } from '../utils/after_next_frame';
+import { useStoreState } from '../utils/use_store_value';
 
 export function UpdateGate({ children }: { children: ReactNode }) {
-  const service = useAtomValue(updateServiceProvider);
+  const service = useStoreState(updateServiceProvider);
   const lastAnswered = useRef(0);
   const sheetOpen = useRef(false);
 

@@ -5,10 +5,11 @@
  * from a blob URL; one that does not is left to the browser (and its HTTP
  * cache) as a plain address.
  */
-import { atom, useAtomValue } from 'jotai';
+import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useLayoutEffect, useState } from 'react';
 import { LatestOnly } from '../utils/latest_only';
+import { useStoreState } from '../utils/use_store_value';
 import { isMediaAuthAllowed, sanitizeMediaHeaders } from '../network/media_auth';
 import { secureStoreProvider, tokenEpochProvider } from '../providers/core_providers';
 
@@ -225,7 +226,7 @@ export const mediaTokenValue = unwrap(mediaTokenProvider, (previous) => previous
 
 /** The token once known; null before and when there is none. */
 export function useMediaToken(): string | null {
-  const answer = useAtomValue(mediaTokenValue);
+  const answer = useStoreState(mediaTokenValue);
   return answer === TOKEN_LOADING ? null : answer;
 }
 

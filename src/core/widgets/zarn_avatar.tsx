@@ -8,13 +8,13 @@
  * The picture and video requests carry the stored access token, and only
  * to the product's own hosts.
  */
-import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { cssColor } from '../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { NvExtraGlyph } from '../../tamsel/widgets/nv_extra_glyph';
 import { NetEndpoints } from '../network/net_endpoints';
 import { useZarnColors } from '../theme/zarn_theme_context';
+import { useStoreState } from '../utils/use_store_value';
 import { mediaAuthHeaders } from '../network/media_auth';
 import { mediaTokenValue, TOKEN_LOADING, useMediaImage } from './media_image';
 import { CirclePicture } from './circle_picture';
@@ -170,7 +170,7 @@ function ZarnAvatarMedia({
   size: number;
   letterLayer: ReactNode;
 }) {
-  const answer = useAtomValue(mediaTokenValue);
+  const answer = useStoreState(mediaTokenValue);
   const token = answer === TOKEN_LOADING ? null : answer;
   const pictureUrl = url ? NetEndpoints.instance.media(url) : '';
   const image = useMediaImage(pictureUrl, token);

@@ -5,12 +5,13 @@
  * viewer and the composer are chunks of their own, loaded on the tap.
  */
 import type { CSSProperties, MouseEvent as ReactMouseEvent, ReactNode } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { useNavigate, type NavigateFunction } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import type { JotaiStore } from '../../../core/utils/store_bound_atom';
 import { useNotifierInTransition } from '../../../core/utils/use_subscribable';
+import { useStoreState } from '../../../core/utils/use_store_value';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
@@ -35,7 +36,7 @@ const RING_COLORS_VIEWED = ['#00C6FF80', '#7B5CFF80', '#FF4E8E80', '#FFC24B80', 
  * commit is taken once the view is mounted.
  */
 export function useStoryFeed(): readonly StoryGroup[] {
-  return useNotifierInTransition(useAtomValue(storyFeedProvider).groups);
+  return useNotifierInTransition(useStoreState(storyFeedProvider).groups);
 }
 
 /** The labels' opacity for the chat list header's collapse fraction: gone once it is 56 % collapsed. */

@@ -7,7 +7,7 @@
  */
 import { memo, useState } from 'react';
 import { useLoaded } from '../../../../core/utils/use_loaded';
-import { useAtomValue } from 'jotai';
+import { useStoreState } from '../../../../core/utils/use_store_value';
 import type { Dialog } from '../../../../core/db/app_database';
 import { appFilesProvider } from '../../../../core/providers/core_providers';
 import { useZarnColors } from '../../../../core/theme/zarn_theme_context';
@@ -52,7 +52,7 @@ export interface DialogTileProps {
 }
 
 function PresenceAvatar({ dialog, title, userId }: { dialog: Dialog; title: string; userId: number }) {
-  const presence = useAtomValue(presenceProvider(userId));
+  const presence = useStoreState(presenceProvider(userId));
   return <TileAvatar dialog={dialog} title={title} online={presence?.online ?? false} />;
 }
 
@@ -73,8 +73,8 @@ function TileAvatar({ dialog, title, online }: { dialog: Dialog; title: string; 
 
 /** The small picture before a media preview, from the media cache; nothing until (or unless) it is there. */
 function ListThumb({ url }: { url: string }) {
-  const cache = useAtomValue(mediaCacheProvider);
-  const files = useAtomValue(appFilesProvider);
+  const cache = useStoreState(mediaCacheProvider);
+  const files = useStoreState(appFilesProvider);
   const [broken, setBroken] = useState<string | null>(null);
   // A failure leaves no thumbnail: the text stands alone.
   const { value: shown } = useLoaded(

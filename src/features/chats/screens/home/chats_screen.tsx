@@ -6,7 +6,7 @@
  * of dialogs scroll like short ones.
  */
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { atom, useAtomValue, useStore } from 'jotai';
+import { atom, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -63,6 +63,7 @@ import { usePullRefresh, PULL_TRIGGER } from './use_pull_refresh';
 import { useMinuteClock } from './use_minute_clock';
 import { useDialogHead } from './use_dialog_head';
 import { useOwned } from '../../../../core/utils/use_owned';
+import { useStoreState } from '../../../../core/utils/use_store_value';
 import { useAfterFrameIdle } from '../../../../core/utils/use_after_frame_idle';
 import { useWsState } from './use_ws_state';
 import { Spinner } from '../../widgets/spinner';
@@ -170,23 +171,23 @@ export function ChatsScreen() {
   );
 
   const filter = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  const dialogs = useAtomValue(dialogsStreamProvider);
+  const dialogs = useStoreState(dialogsStreamProvider);
   const all = dialogs ?? EMPTY;
   // Until the whole list is in, the rows come from the head read at start; counts and tabs wait for the list.
-  const head = useDialogHead(useAtomValue(dialogsRepoProvider), dialogs !== undefined);
+  const head = useDialogHead(useStoreState(dialogsRepoProvider), dialogs !== undefined);
   const rows = dialogs ?? head ?? EMPTY;
   // A list not read yet is asked for once the first frame is drawn: that frame would not have it in time.
   const [archiveLater] = useState(() => store.get(archivedDialogsProvider) === undefined);
   const archiveAsked = useAfterFrameIdle() || !archiveLater;
-  const archived = useAtomValue(archiveAsked ? archivedDialogsProvider : NO_DIALOGS) ?? EMPTY;
-  const ws = useAtomValue(wsClientProvider);
+  const archived = useStoreState(archiveAsked ? archivedDialogsProvider : NO_DIALOGS) ?? EMPTY;
+  const ws = useStoreState(wsClientProvider);
   const wsState = useWsState(ws);
-  const folders = useAtomValue(currentFoldersProvider);
+  const folders = useStoreState(currentFoldersProvider);
   const stories = storiesPort.get();
   const groups = stories.useFeed();
-  const lines = previewLines(useAtomValue(chatAppearanceProvider).chatListLines);
-  const swipeCode = useAtomValue(currentSwipeActionProvider);
-  const selected = useAtomValue(selectedChatProvider);
+  const lines = previewLines(useStoreState(chatAppearanceProvider).chatListLines);
+  const swipeCode = useStoreState(currentSwipeActionProvider);
+  const selected = useStoreState(selectedChatProvider);
   const now = useMinuteClock(dialogs);
 
   const titleKey = titleKeyFor(wsState);

@@ -6,7 +6,7 @@
  * can be left.
  */
 import { useEffect, useState, type ReactNode } from 'react';
-import { useAtom, useAtomValue } from 'jotai';
+import { useSetAtom } from 'jotai';
 import { useBlocker } from 'react-router';
 import { NvTickerMode } from '../../../../core/widgets/video_avatar_face';
 import { ZarnAvatar } from '../../../../core/widgets/zarn_avatar';
@@ -21,6 +21,7 @@ import s from './home_shell.module.css';
 import { useLatest } from '../../../../core/utils/use_screen_controller';
 import { useL10n } from '../../../../core/i18n/l10n_context';
 import { afterFrameIdle } from '../../../../core/utils/after_next_frame';
+import { useStoreState } from '../../../../core/utils/use_store_value';
 
 export const HOME_TAB_LABELS = ['Чаты', 'Базар', 'Live', 'Профиль'] as const;
 
@@ -55,12 +56,13 @@ function BackToChatsTab({ index, toChats }: { index: number; toChats: () => void
 }
 
 export function HomeShell() {
-  const user = useAtomValue(authProvider).user;
-  const [kept, setKept] = useAtom(homeTabProvider);
+  const user = useStoreState(authProvider).user;
+  const kept = useStoreState(homeTabProvider);
+  const setKept = useSetAtom(homeTabProvider);
   const userId = user?.id ?? null;
   const index = homeTabFor(kept, userId);
   const setIndex = (i: number) => setKept({ userId, index: i });
-  const unread = unreadTotal(useAtomValue(dialogsStreamProvider));
+  const unread = unreadTotal(useStoreState(dialogsStreamProvider));
   const unreadWord = useL10n().call('unreadCount');
   // Made once: switching tabs neither rebuilds nor reloads them.
   const [screens] = useState(tabScreens);
