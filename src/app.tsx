@@ -61,6 +61,7 @@ import { LatestOnly } from './core/utils/latest_only';
 import { ScreenController } from './core/utils/screen_controller';
 import { useScreenController } from './core/utils/use_screen_controller';
 import { useStoreValue } from './core/utils/use_store_value';
+import { useSnapshotInState } from './core/utils/use_subscribable';
 import { rem } from './core/theme/text_size';
 
 export const APP_TITLE = 'Nuvark';
@@ -478,16 +479,8 @@ function CallGate({ children }: { children: ReactNode }) {
   const life = useGateLifetime();
   const store = useStore();
   const holder = useMemo(() => new GateCallController(store, services, servicesAfterLiveRoom()), [store, services]);
-  // Not useSyncExternalStore: the engine's code comes in while the home's first render is under way, and a
-  // store's change notice is an urgent update that throws that render away. Only the effect below reads it.
-  const [controller, setController] = useState(holder.getSnapshot);
-  useEffect(() => {
-    const read = () => setController(holder.getSnapshot());
-    const off = holder.subscribe(read);
-    // A controller taken between the render and the subscription.
-    read();
-    return off;
-  }, [holder]);
+  // Held in the gate's own state: the engine's code comes in while the home's first render is under way.
+  const controller = useSnapshotInState(holder.subscribe, holder.getSnapshot);
 
   // Re-established on every build, as the controller may be a new one.
   useEffect(() => {
