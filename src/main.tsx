@@ -50,6 +50,7 @@ import {
   holdServicesForLiveRoom,
   servicesAfterLiveRoom,
   startLiveRoomAhead,
+  viewerAheadConnected,
 } from './features/live/data/live_room_ahead';
 import { loadBrowserSocket } from './core/ws/ws_socket';
 
@@ -318,8 +319,6 @@ export function webStartupSteps(): StartupSteps {
   let pageDrawn: Promise<void> = Promise.resolve();
   let drawn = () => {};
   let liveStart = false;
-  // On that start, the room's page code, which the root's first render waits for.
-  let livePage: Promise<void> = Promise.resolve();
   return {
     bindPlatform() {
       // Nothing below may read tokens or endpoints before this: the store
@@ -362,15 +361,11 @@ export function webStartupSteps(): StartupSteps {
         // so what they are sent with (the device id, the access token and its expiry) is read in the same go
         // (the page's head has read their sealed records already, see secure_kv.web.ts). The code the room's
         // start runs through comes in meanwhile: the socket's first (the room's signalling waits for its
-        // greeting), the HTTP client's, and the room's page, which the router then takes without a lazy step.
+        // greeting) and the HTTP client's; the room's page is run once the viewer is connected (see runApp).
         void Promise.all([secure.deviceId(), secure.accessToken(), secure.accessExpiresAt()]).catch(() => {});
         void loadRealtime().catch(() => {});
         void loadBrowserSocket().catch(() => {});
         store.get(apiClientProvider);
-        livePage = Promise.resolve(APP_ROUTES.find((r) => r.path === LIVE_ROOM_ROUTE)?.page.load()).then(
-          () => {},
-          () => {},
-        );
       }
     },
     installDebugLog: () => DebugLog.install(),
@@ -460,7 +455,13 @@ export function webStartupSteps(): StartupSteps {
         liveAt = null;
         const id = liveViewerRoomAt(at.pathname, at.search, at.state);
         if (id === null) return;
-        startLiveRoomAhead(store.get(apiClientProvider), id);
+        const api = store.get(apiClientProvider);
+        // The viewer's connection too: its code is the room's, which is loading.
+        startLiveRoomAhead(api, id, Date.now(), (record, joined) =>
+          import('./features/live/data/live_viewer_ahead').then((m) =>
+            m.connectViewerAhead(api, store.get.bind(store), id, record, joined),
+          ),
+        );
       };
       session.subscribe(startLiveAhead);
       startLiveAhead();
@@ -517,13 +518,20 @@ export function webStartupSteps(): StartupSteps {
           startRouter();
           flushSync(render);
         });
-      // On a live room the first render yields to the socket's opening and greeting, which the room's
-      // signalling waits for, rather than holding the page for its whole length.
+      // On a live room the first render waits for the viewer's connection to the host (at most a moment; see
+      // live_room_ahead.ts), since each step of the exchange waits for the main thread, and then yields to the
+      // socket's messages rather than holding the page for its whole length.
       else if (liveStart)
-        void Promise.all([restored, livePage]).then(() => {
-          startRouter();
-          startTransition(render);
-        });
+        void restored
+          .then(() => viewerAheadConnected())
+          // The room's page, which the router then takes without a lazy step: its code has been loading
+          // since the page's head, and is run only now, out of the exchange's way.
+          .then(() => APP_ROUTES.find((r) => r.path === LIVE_ROOM_ROUTE)?.page.load())
+          .catch(() => {})
+          .then(() => {
+            startRouter();
+            startTransition(render);
+          });
       else render();
     },
     initPush: () => pageDrawn.then(() => PushService.init()),

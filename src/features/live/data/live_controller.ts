@@ -129,6 +129,11 @@ export class LiveController extends LiveNotifier {
     return this._disposed;
   }
 
+  /** Viewer: the connection to the host is up (its picture follows). */
+  get hostConnected(): boolean {
+    return this._hostPc?.connectionState === 'connected';
+  }
+
   /** The viewers the host has a connection for (tests, the room's viewer count). */
   get viewerIds(): number[] {
     return [...this._viewerPcs.keys()];
@@ -385,6 +390,9 @@ export class LiveController extends LiveNotifier {
       if (this._disposed || this._hostPc !== pc || !stream) return;
       if (answering) arrived = stream;
       else show(stream);
+    };
+    pc.onconnectionstatechange = () => {
+      if (!this._disposed && this._hostPc === pc && pc.connectionState === 'connected') this.notify();
     };
     try {
       await pc.setRemoteDescription(desc);

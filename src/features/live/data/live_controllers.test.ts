@@ -56,6 +56,25 @@ describe('LiveController, viewer side', () => {
     expect(c.ready).toBe(true);
   });
 
+  it('tells when its connection to the host is up, and only that one', async () => {
+    const { c, media, emit } = rig(false);
+    await c.start();
+    await emit('live.offer', { from: HOST, sdp: SDP });
+    const first = media.lastPc;
+    let heard = 0;
+    c.subscribe(() => heard++);
+    first.setConnectionState('connecting');
+    expect([c.hostConnected, heard]).toEqual([false, 0]);
+    first.setConnectionState('connected');
+    expect([c.hostConnected, heard]).toEqual([true, 1]);
+    // A newer offer replaces the connection: the old one's changes are not heard.
+    await emit('live.offer', { from: HOST, sdp: SDP });
+    expect(c.hostConnected).toBe(false);
+    heard = 0;
+    first.setConnectionState('connected');
+    expect(heard).toBe(0);
+  });
+
   it.each([
     ['after the answer has left', null, ['live.join', 'live.answer']],
     ['when the answer fails', 'createAnswer', ['live.join']],

@@ -64,6 +64,132 @@ describe('the requests sent ahead', () => {
   });
 });
 
+describe('the viewer’s connection made ahead', () => {
+  let m: Ahead;
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    m = await fresh();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A stand-in for the viewer's controller: what the module reads of it. */
+  function viewerLive() {
+    const listeners = new Set<() => void>();
+    const live = {
+      hostConnected: false,
+      error: null as string | null,
+      isDisposed: false,
+      disposed: 0,
+      subscribe: (l: () => void) => (listeners.add(l), () => void listeners.delete(l)),
+      dispose() {
+        live.isDisposed = true;
+        live.disposed++;
+      },
+      change(patch: { hostConnected?: boolean; error?: string }) {
+        Object.assign(live, patch);
+        for (const l of [...listeners]) l();
+      },
+    };
+    return live;
+  }
+  type ViewerLive = ReturnType<typeof viewerLive>;
+  const connectTo = (live: ViewerLive) => async () => ({ hostId: 1, live: live as never });
+  /** A stream the host serves itself: no SFU token is given. */
+  const fanOut = () => ({
+    get: (path: string) => (path.endsWith('/sfu-token') ? Promise.reject(new Error('503')) : Promise.resolve({})),
+    post: () => Promise.resolve({}),
+  });
+
+  async function settled(p: Promise<void>): Promise<boolean> {
+    let done = false;
+    void p.then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    return done;
+  }
+
+  it('is made from the record’s and the join’s answers and handed to the room with them', async () => {
+    const live = viewerLive();
+    const seen: unknown[] = [];
+    m.startLiveRoomAhead(api(), 7, 1000, async (record, joined) => {
+      seen.push(await record, await joined);
+      return { hostId: 1, live: live as never };
+    });
+    const taken = m.takeLiveRoomAhead(7, 1500);
+    await expect(taken?.viewer).resolves.toEqual({ hostId: 1, live });
+    expect(seen).toEqual([{ path: '/live/7' }, {}]);
+    expect(live.disposed).toBe(0);
+  });
+
+  it.each([
+    ['another stream’s room asks', (a: Ahead) => void a.takeLiveRoomAhead(8, 1500)],
+    ['a room asks once it went stale', (a: Ahead) => void a.takeLiveRoomAhead(7, 1000 + 5001)],
+    ['another stream is sent ahead', (a: Ahead) => a.startLiveRoomAhead(api(), 8, 1500)],
+    ['no room asks while it is fresh', () => vi.advanceTimersByTimeAsync(5000)],
+  ])('is closed where %s', async (_n, then) => {
+    const live = viewerLive();
+    m.startLiveRoomAhead(api(), 7, 1000, connectTo(live));
+    await then(m);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(live.disposed).toBe(1);
+  });
+
+  it('a connection that cannot be made is none, not a failure', async () => {
+    m.startLiveRoomAhead(api(), 7, 1000, () => Promise.reject(new Error('offline')));
+    await expect(m.takeLiveRoomAhead(7, 1000)?.viewer).resolves.toBeNull();
+  });
+
+  describe('the first render’s wait for the connection', () => {
+    it('is none without a connection made ahead', async () => {
+      expect(await settled(m.viewerAheadConnected())).toBe(true);
+      m.startLiveRoomAhead(api(), 7, 1000);
+      expect(await settled(m.viewerAheadConnected())).toBe(true);
+      m.startLiveRoomAhead(api(), 8, 1000, async () => null);
+      expect(await settled(m.viewerAheadConnected())).toBe(true);
+    });
+
+    it.each([
+      ['the connection to the host is up', { hostConnected: true }],
+      ['the connection failed', { error: 'no camera' }],
+    ])('ends once %s', async (_n, patch) => {
+      const live = viewerLive();
+      m.startLiveRoomAhead(fanOut(), 7, 1000, connectTo(live));
+      const wait = m.viewerAheadConnected();
+      expect(await settled(wait)).toBe(false);
+      live.change({});
+      expect(await settled(wait)).toBe(false);
+      live.change(patch);
+      expect(await settled(wait)).toBe(true);
+    });
+
+    it('is none where the SFU serves the stream: the room’s own connection to it brings the picture', async () => {
+      const live = viewerLive();
+      let token = () => {};
+      const a = {
+        get: (path: string) =>
+          path.endsWith('/sfu-token') ? new Promise((resolve) => (token = () => resolve({}))) : Promise.resolve({}),
+        post: () => Promise.resolve({}),
+      };
+      m.startLiveRoomAhead(a, 7, 1000, connectTo(live));
+      const wait = m.viewerAheadConnected();
+      expect(await settled(wait)).toBe(false);
+      token();
+      expect(await settled(wait)).toBe(true);
+    });
+
+    it('is capped: a host that does not offer, or a slow connection, holds the room no longer', async () => {
+      const live = viewerLive();
+      m.startLiveRoomAhead(fanOut(), 7, 1000, connectTo(live));
+      const wait = m.viewerAheadConnected();
+      await vi.advanceTimersByTimeAsync(m.LIVE_AHEAD_CONNECT_WAIT_MS - 1);
+      expect(await settled(wait)).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await settled(wait)).toBe(true);
+    });
+  });
+});
+
 describe('the services held for a start on a live room', () => {
   let m: Ahead;
   beforeEach(async () => {

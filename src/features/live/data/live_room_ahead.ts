@@ -5,12 +5,30 @@
  * and the room takes their answers as it opens (`LiveRoomCore`), the way
  * it would have sent them itself. Which addresses send them is the
  * router's rule (`liveViewerRoomAt`).
+ *
+ * The viewer's connection to the host can be made with them
+ * (`startLiveRoomAhead`'s `connect`): its signalling then runs while the
+ * page's main thread is still quiet, and the root's first render waits for
+ * the connection to be up (`viewerAheadConnected`), since every step of the
+ * exchange waits for the main thread, and so does the picture, which comes
+ * some 100 ms after the connection, time enough for the room to be drawn.
  */
+import type { LiveController } from './live_controller';
+
 /** The part of the REST client the requests need. */
 export interface LiveAheadApi {
   get(path: string): Promise<unknown>;
   post(path: string): Promise<unknown>;
 }
+
+/** A viewer's connection to the stream's host, made ahead of the room, and the host it was made for. */
+export interface LiveViewerAhead {
+  readonly hostId: number;
+  readonly live: LiveController;
+}
+
+/** Makes the viewer's connection from the record's and the join's answers; null where the room would make none. */
+export type LiveViewerConnect = (record: Promise<unknown>, joined: Promise<unknown>) => Promise<LiveViewerAhead | null>;
 
 /** The answers of a room's first requests, each as the REST client gives it. */
 export interface LiveRoomAhead {
@@ -18,17 +36,48 @@ export interface LiveRoomAhead {
   readonly record: Promise<unknown>;
   readonly joined: Promise<unknown>;
   readonly sfuToken: Promise<unknown>;
+  /** The viewer's connection made with them, if one was asked for; the room that takes it owns it. */
+  readonly viewer?: Promise<LiveViewerAhead | null>;
 }
 
 /** Answers older than this are not taken: the room asks again. */
 export const LIVE_AHEAD_FRESH_MS = 5000;
 
-let ahead: { readonly answers: LiveRoomAhead; readonly at: number } | null = null;
+/**
+ * The longest the root's first render waits for the viewer's connection to
+ * the host (`viewerAheadConnected`): a host that does not offer, or a
+ * connection that is slow to come up, holds the room no longer.
+ */
+export const LIVE_AHEAD_CONNECT_WAIT_MS = 150;
+
+let ahead: {
+  readonly answers: LiveRoomAhead;
+  readonly at: number;
+  readonly expiry: ReturnType<typeof setTimeout>;
+} | null = null;
 /** A room has asked: whatever is sent ahead after that is too late, and would send the room's requests twice. */
 let roomAsked = false;
 
-/** Sends the room's first requests for the stream, unless a room has opened already; an earlier set not taken is dropped. */
-export function startLiveRoomAhead(api: LiveAheadApi, streamId: number, now: number = Date.now()): void {
+/** Lets go of a set no room took: its viewer's connection, if any, is closed. */
+function drop(answers: LiveRoomAhead): void {
+  void answers.viewer?.then(
+    (v) => v?.live.dispose(),
+    () => {},
+  );
+}
+
+/**
+ * Sends the room's first requests for the stream, unless a room has opened
+ * already; an earlier set not taken is dropped. With `connect`, the viewer's
+ * connection is made from their answers too; a set no room takes while
+ * fresh is dropped, its connection closed.
+ */
+export function startLiveRoomAhead(
+  api: LiveAheadApi,
+  streamId: number,
+  now: number = Date.now(),
+  connect?: LiveViewerConnect,
+): void {
   if (roomAsked) return;
   const settled = <T>(p: Promise<T>): Promise<T> => {
     // Taken up by the room; one it never takes fails quietly.
@@ -42,15 +91,25 @@ export function startLiveRoomAhead(api: LiveAheadApi, streamId: number, now: num
       return settled(Promise.reject(e));
     }
   };
-  ahead = {
-    answers: {
-      streamId,
-      record: send(() => api.get(`/live/${streamId}`)),
-      joined: send(() => api.post(`/live/${streamId}/join`)),
-      sfuToken: send(() => api.get(`/live/${streamId}/sfu-token`)),
-    },
-    at: now,
+  if (ahead) {
+    clearTimeout(ahead.expiry);
+    drop(ahead.answers);
+  }
+  const record = send(() => api.get(`/live/${streamId}`));
+  const joined = send(() => api.post(`/live/${streamId}/join`));
+  const answers: LiveRoomAhead = {
+    streamId,
+    record,
+    joined,
+    sfuToken: send(() => api.get(`/live/${streamId}/sfu-token`)),
+    viewer: connect ? send(() => connect(record, joined)).catch(() => null) : undefined,
   };
+  const expiry = setTimeout(() => {
+    if (ahead?.answers !== answers) return;
+    ahead = null;
+    drop(answers);
+  }, LIVE_AHEAD_FRESH_MS);
+  ahead = { answers, at: now, expiry };
 }
 
 /** The answers sent ahead for the stream, once and while fresh; the first room to ask takes or drops them. */
@@ -58,8 +117,48 @@ export function takeLiveRoomAhead(streamId: number, now: number = Date.now()): L
   const held = ahead;
   ahead = null;
   roomAsked = true;
-  if (!held || held.answers.streamId !== streamId || now - held.at > LIVE_AHEAD_FRESH_MS) return null;
+  if (!held) return null;
+  clearTimeout(held.expiry);
+  if (held.answers.streamId !== streamId || now - held.at > LIVE_AHEAD_FRESH_MS) {
+    drop(held.answers);
+    return null;
+  }
   return held.answers;
+}
+
+/**
+ * Settles once the viewer's connection made ahead is up (or failed, or none
+ * is being made), or after `waitMs`; at once where the SFU serves the stream
+ * (its token came), whose picture the room's own connection to it brings.
+ */
+export function viewerAheadConnected(waitMs: number = LIVE_AHEAD_CONNECT_WAIT_MS): Promise<void> {
+  const viewer = ahead?.answers.viewer;
+  const sfuToken = ahead?.answers.sfuToken;
+  if (!viewer || !sfuToken) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    let stop = () => {};
+    const timer = setTimeout(() => done(), waitMs);
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    void sfuToken.then(
+      () => done(),
+      () => {},
+    );
+    void viewer.then(
+      (v) => {
+        if (!v) return done();
+        const over = () => v.live.hostConnected || v.live.error !== null || v.live.isDisposed;
+        if (over()) return done();
+        stop = v.live.subscribe(() => {
+          if (over()) done();
+        });
+      },
+      () => done(),
+    );
+  });
 }
 
 /**

@@ -28,6 +28,8 @@ function rig(
     balance?: () => Promise<number>;
     /** Sends the room's first requests ahead, through the same server, before the room is made. */
     ahead?: boolean;
+    /** With `ahead`: the viewer's connection made ahead too, to this host, settled when the promise given is. */
+    viewerAhead?: { hostId: number; settled?: Promise<void> };
     joinRefused?: boolean;
   } = {},
 ) {
@@ -71,12 +73,20 @@ function rig(
   };
   const pictures = { count: 0 };
   let ahead: LiveRoomAhead | null = null;
+  let madeAhead: LiveController | null = null;
   if (opts.ahead) {
+    const v = opts.viewerAhead;
+    if (v) {
+      madeAhead = new LiveController(api, ws, { liveEvents: events }, v.hostId, false, ID, { media, log: () => {} });
+      void madeAhead.start();
+    }
+    const made = madeAhead;
     ahead = {
       streamId: ID,
       record: api.get(`/live/${ID}`),
       joined: api.post(`/live/${ID}/join`),
       sfuToken: api.get(`/live/${ID}/sfu-token`),
+      viewer: made && v ? (v.settled ?? Promise.resolve()).then(() => ({ hostId: v.hostId, live: made })) : undefined,
     };
     log.push('-- ahead');
   }
@@ -105,7 +115,7 @@ function rig(
     events.add(LiveEvent.fromJson({ type, stream_id: ID, ...payload }));
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { room, log, ui, answers, emit, sfuRoom, media, pictures };
+  return { room, log, ui, answers, emit, sfuRoom, media, pictures, madeAhead };
 }
 
 let detach: (() => void) | null = null;
@@ -238,6 +248,48 @@ describe('the viewer’s road', () => {
     expect(r.log.filter((l) => l === `GET /live/${ID}/sfu-token`)).toHaveLength(1);
     expect(r.room.snapshot.stream?.hostId).toBe(HOST);
     expect(r.room.sfu?.connected).toBe(true);
+  });
+
+  describe('the viewer’s connection made ahead', () => {
+    const offer = { from: HOST, sdp: { type: 'offer', sdp: 'v=0' } };
+
+    it('is taken over for the stream’s host: the host is asked once, and its offer answered once', async () => {
+      const r = rig({ ahead: true, viewerAhead: { hostId: HOST } });
+      await open(r);
+      expect(r.log.filter((l) => l === 'ws live.join')).toHaveLength(1);
+      await r.emit('live.offer', offer);
+      expect(r.log.filter((l) => l === 'ws live.answer')).toHaveLength(1);
+      expect(r.madeAhead?.isDisposed).toBe(false);
+      detach?.();
+      detach = null;
+      await vi.advanceTimersByTimeAsync(0);
+      // The room owns it now: its close closes the connection.
+      expect(r.madeAhead?.isDisposed).toBe(true);
+    });
+
+    it('made for another host is closed, and the room asks its host itself', async () => {
+      const r = rig({ ahead: true, viewerAhead: { hostId: 9 } });
+      await open(r);
+      expect(r.madeAhead?.isDisposed).toBe(true);
+      expect(r.log.filter((l) => l === 'ws live.join')).toHaveLength(2);
+      await r.emit('live.offer', offer);
+      expect(r.log.filter((l) => l === 'ws live.answer')).toHaveLength(1);
+    });
+
+    it.each([
+      ['the room closes before it is made', {}],
+      ['the stream is the user’s own', { mine: true }],
+    ])('is closed where %s', async (_n, stream) => {
+      let make = () => {};
+      const settled = new Promise<void>((resolve) => (make = resolve));
+      const r = rig({ ahead: true, viewerAhead: { hostId: HOST, settled }, stream });
+      await open(r);
+      detach?.();
+      detach = null;
+      make();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(r.madeAhead?.isDisposed).toBe(true);
+    });
   });
 
   it('a join refused ahead is the room’s own refusal: the host is not asked, the poll goes on', async () => {

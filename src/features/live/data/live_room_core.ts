@@ -265,6 +265,9 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
     // comments) waits for the picture with the side reads.
     let pollWaits = false;
     this.sfuAhead = sfu;
+    // The viewer's connection made with them, which this room owns from now on: kept when it is to the
+    // stream's host, closed otherwise.
+    let viewer = ahead?.viewer ?? null;
     try {
       const record = await reading;
       if (!this.isOpen) return;
@@ -279,13 +282,25 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
       this.applyStream(record, true);
       const me = this.me;
 
-      const live = this.deps.makeLive
-        ? this.deps.makeLive(record.hostId, this.isHost, this.streamId)
-        : new LiveController(this.deps.api, this.deps.ws, this.deps.sync, record.hostId, this.isHost, this.streamId);
+      const made = viewer ? await viewer : null;
+      viewer = null;
+      if (!this.isOpen) {
+        made?.live.dispose();
+        return;
+      }
+      const taken = made && made.hostId === record.hostId && !made.live.isDisposed ? made.live : null;
+      if (made && !taken) made.live.dispose();
+      const live =
+        taken ??
+        (this.deps.makeLive
+          ? this.deps.makeLive(record.hostId, this.isHost, this.streamId)
+          : new LiveController(this.deps.api, this.deps.ws, this.deps.sync, record.hostId, this.isHost, this.streamId));
       live.source = this.source;
       this.watch(live);
       this.live = live;
-      await live.start();
+      // One made ahead has asked the host already, and may show its picture already.
+      if (taken) this.onLive();
+      else await live.start();
       if (!this.isOpen) return;
 
       void this.connectSfu();
@@ -319,6 +334,11 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
     } catch {
       // The poll fills in what the start could not.
     } finally {
+      // A connection made ahead that this room did not take is closed.
+      void viewer?.then(
+        (v) => v?.live.dispose(),
+        () => {},
+      );
       if (this.isOpen && !this.state.leaving) {
         this.pollTimer = setInterval(() => void this.tick(), POLL_MS);
         if (!pollWaits) {
