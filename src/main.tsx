@@ -459,7 +459,7 @@ export function webStartupSteps(): StartupSteps {
         // The viewer's connection too: its code is the room's, which is loading.
         startLiveRoomAhead(api, id, Date.now(), (record, joined) =>
           import('./features/live/data/live_viewer_ahead').then((m) =>
-            m.connectViewerAhead(api, store.get.bind(store), id, record, joined),
+            m.connectViewerAhead(store.get.bind(store), id, record, joined),
           ),
         );
       };

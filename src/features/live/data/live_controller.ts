@@ -20,6 +20,7 @@
 import type { EventStream } from '../../../core/ws/sync_engine';
 import type { LiveEvent } from '../../../models/sync_event_records';
 import type { Subscribable, Unsubscribe } from '../../../core/utils/subscribable';
+import { debugPrint } from '../../../core/utils/debug_print';
 import { ScreenShareFgs } from '../../calls/data/call_bridges';
 import { createCallMediaPlatform, type CallMediaPlatform } from '../../calls/data/call_media_platform';
 import { VideoRenderer } from '../../calls/data/video_renderer';
@@ -123,6 +124,18 @@ export class LiveController extends LiveNotifier {
     options: LiveControllerOptions = {},
   ): LiveController {
     return new LiveController(api, ws, sync, hostId, false, streamId, options);
+  }
+
+  /** As a room makes it: a viewer asks again once the socket is open, and the lines go to the app's debug log. */
+  static forRoom(
+    api: LiveIceApi,
+    ws: LiveSignalSender & { readonly state: Subscribable<string> },
+    sync: LiveEventSource,
+    hostId: number,
+    isHost: boolean,
+    streamId: number,
+  ): LiveController {
+    return new LiveController(api, ws, sync, hostId, isHost, streamId, { socketStates: ws.state, log: debugPrint });
   }
 
   get isDisposed(): boolean {

@@ -8,6 +8,25 @@ async function fresh(): Promise<Ahead> {
   return import('./live_room_ahead');
 }
 
+/** The module afresh on fake timers before each test of the block, handed to `take`. */
+function freshOnFakeTimers(take: (m: Ahead) => void): void {
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    take(await fresh());
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+
+/** Whether the promise has settled, after the pending reactions have run. */
+async function settled(p: Promise<void>): Promise<boolean> {
+  let done = false;
+  void p.then(() => (done = true));
+  await vi.advanceTimersByTimeAsync(0);
+  return done;
+}
+
 function api() {
   const sent: string[] = [];
   return {
@@ -66,13 +85,7 @@ describe('the requests sent ahead', () => {
 
 describe('the viewer’s connection made ahead', () => {
   let m: Ahead;
-  beforeEach(async () => {
-    vi.useFakeTimers();
-    m = await fresh();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  freshOnFakeTimers((mod) => (m = mod));
 
   /** A stand-in for the viewer's controller: what the module reads of it. */
   function viewerLive() {
@@ -101,13 +114,6 @@ describe('the viewer’s connection made ahead', () => {
     get: (path: string) => (path.endsWith('/sfu-token') ? Promise.reject(new Error('503')) : Promise.resolve({})),
     post: () => Promise.resolve({}),
   });
-
-  async function settled(p: Promise<void>): Promise<boolean> {
-    let done = false;
-    void p.then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(0);
-    return done;
-  }
 
   it('is made from the record’s and the join’s answers and handed to the room with them', async () => {
     const live = viewerLive();
@@ -192,21 +198,7 @@ describe('the viewer’s connection made ahead', () => {
 
 describe('the services held for a start on a live room', () => {
   let m: Ahead;
-  beforeEach(async () => {
-    vi.useFakeTimers();
-    m = await fresh();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  /** Whether the promise has settled, after the pending reactions have run. */
-  async function settled(p: Promise<void>): Promise<boolean> {
-    let done = false;
-    void p.then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(0);
-    return done;
-  }
+  freshOnFakeTimers((mod) => (m = mod));
 
   it('are not held on any other start', () => {
     expect(m.servicesAfterLiveRoom()).toBeNull();

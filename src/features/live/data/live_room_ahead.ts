@@ -132,9 +132,9 @@ export function takeLiveRoomAhead(streamId: number, now: number = Date.now()): L
  * (its token came), whose picture the room's own connection to it brings.
  */
 export function viewerAheadConnected(waitMs: number = LIVE_AHEAD_CONNECT_WAIT_MS): Promise<void> {
-  const viewer = ahead?.answers.viewer;
-  const sfuToken = ahead?.answers.sfuToken;
-  if (!viewer || !sfuToken) return Promise.resolve();
+  const held = ahead?.answers;
+  const viewer = held?.viewer;
+  if (!held || !viewer) return Promise.resolve();
   return new Promise<void>((resolve) => {
     let stop = () => {};
     const timer = setTimeout(() => done(), waitMs);
@@ -143,7 +143,7 @@ export function viewerAheadConnected(waitMs: number = LIVE_AHEAD_CONNECT_WAIT_MS
       stop();
       resolve();
     };
-    void sfuToken.then(
+    void held.sfuToken.then(
       () => done(),
       () => {},
     );

@@ -8,7 +8,6 @@ import { atom } from 'jotai';
 
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { sessionPortProvider } from '../../../core/providers/session_port';
-import { debugPrint } from '../../../core/utils/debug_print';
 import { afterFrameIdle } from '../../../core/utils/after_next_frame';
 import { syncEngineProvider, wsClientProvider } from '../../../core/ws/realtime';
 import type { ReportsApi } from '../../chat/data/reports_api';
@@ -34,7 +33,6 @@ export const liveRoomServicesProvider = atom<LiveRoomServices>((get) => {
   const contacts = get(contactsListProvider);
   const repo = get(liveRepoProvider);
   const wallet = lazyWalletBalance(api);
-  const socketStates = ws.state;
   return {
     reports: () => import('../../chat/data/reports_api').then((m) => new m.ReportsApi(api)),
     deps: {
@@ -53,8 +51,7 @@ export const liveRoomServicesProvider = atom<LiveRoomServices>((get) => {
       takeAhead: (streamId) => takeLiveRoomAhead(streamId),
       // What a start on the room held back begins once the picture's frame is drawn and the page is quiet.
       pictureShown: () => void afterFrameIdle(releaseServicesAfterLiveRoom),
-      makeLive: (hostId, isHost, streamId) =>
-        new LiveController(api, ws, sync, hostId, isHost, streamId, { socketStates, log: debugPrint }),
+      makeLive: (hostId, isHost, streamId) => LiveController.forRoom(api, ws, sync, hostId, isHost, streamId),
     },
   };
 });

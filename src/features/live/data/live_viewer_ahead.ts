@@ -6,14 +6,13 @@
  */
 import type { Atom } from 'jotai';
 
-import type { ApiClient } from '../../../core/network/api_client';
-import { debugPrint } from '../../../core/utils/debug_print';
+import { apiClientProvider } from '../../../core/providers/core_providers';
 import { syncEngineProvider, wsClientProvider } from '../../../core/ws/realtime';
-import { LiveRepository } from './live_api';
 import { LiveController } from './live_controller';
+import { liveRepoProvider } from './live_providers';
 import type { LiveViewerAhead } from './live_room_ahead';
 
-/** Reads the container's atoms (the socket client and the sync engine). */
+/** Reads the container's atoms (the REST client, the repository, the socket client and the sync engine). */
 export type AtomReader = <T>(atom: Atom<T>) => T;
 
 /**
@@ -22,21 +21,23 @@ export type AtomReader = <T>(atom: Atom<T>) => T;
  * stream (the room hands that one to the host's page).
  */
 export async function connectViewerAhead(
-  api: ApiClient,
   read: AtomReader,
   streamId: number,
   record: Promise<unknown>,
   joined: Promise<unknown>,
 ): Promise<LiveViewerAhead | null> {
-  const repo = new LiveRepository(() => api);
+  const repo = read(liveRepoProvider);
   const stream = await repo.get(streamId, record);
   if (stream.mine) return null;
   await repo.join(streamId, joined);
-  const ws = read(wsClientProvider);
-  const live = new LiveController(api, ws, read(syncEngineProvider), stream.hostId, false, streamId, {
-    socketStates: ws.state,
-    log: debugPrint,
-  });
+  const live = LiveController.forRoom(
+    read(apiClientProvider),
+    read(wsClientProvider),
+    read(syncEngineProvider),
+    stream.hostId,
+    false,
+    streamId,
+  );
   await live.start();
   return { hostId: stream.hostId, live };
 }
