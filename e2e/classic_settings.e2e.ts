@@ -18,7 +18,11 @@ import { settled } from './support/settled';
 
 type Hooks = {
   db: { kvGet(k: string): Promise<string | null> };
-  secureStore(): { saveTokens(a: string, exp: number, r: string): Promise<void>; deviceId(): Promise<string> };
+  secureStore(): {
+    saveTokens(a: string, exp: number, r: string): Promise<void>;
+    deviceId(): Promise<string>;
+    read(key: string): Promise<string | null>;
+  };
   passcode(): { hasPasscode(): Promise<boolean>; clearPasscode(): Promise<void> };
   auth(): { state: { status: string; user: { id: number } | null } };
   openGoogleLink(email: string | null): Promise<void>;
@@ -422,7 +426,11 @@ describe('the connection check', () => {
       }, port);
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
       const { page, errors } = await signedIn(context, user, '/settings/legacy');
-      // The endpoint list is adopted from "/config/net" at start; wait until it lists both.
+      // The endpoint list is adopted from "/config/net" once the home has drawn its first rows; the page checks
+      // the list it finds when it opens, so it is opened once the list holds both.
+      await expect
+        .poll(() => hooks(page, (h) => h.secureStore().read('net_ep_list')), { timeout: 30_000 })
+        .toContain('localhost');
       await open(page, '/settings/diagnostics');
       await page.locator('[data-endpoint="localhost"]').waitFor({ timeout: 30_000 });
       const verdict = page.locator('[data-verdict]');

@@ -11,7 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider, createStore } from 'jotai';
 import { ZarnApp } from './app';
 import { routerProvider } from './core/router/router_provider';
-import { storeDb } from './core/providers/db_port';
+import { dialogHeadDrawn, HOME_PATHS, storeDb } from './core/providers/db_port';
 import { authNotifierProvider, readStoredSessionEarly } from './features/auth/data/auth_provider';
 import { installFaceFeatures } from './features/settings/face_sign_in_features';
 import {
@@ -57,6 +57,9 @@ import { loadBrowserSocket } from './core/ws/ws_socket';
 /** A live room's address ("/live/:id"), and its route. */
 const LIVE_ROOM_PATH = /^\/live\/[^/]+$/;
 const LIVE_ROOM_ROUTE = '/live/:id';
+
+/** The longest a start on the home holds its requests for the chat list's first rows. */
+export const HOME_REQUESTS_HOLD_MS = 1000;
 
 /** Forms the id of the music player's notification channel. */
 export const APPLICATION_ID = 'app.nuvark';
@@ -344,6 +347,15 @@ export function webStartupSteps(): StartupSteps {
         // room's picture shows, with the session's other services (see live_room_ahead.ts).
         liveStart = true;
         pageDrawn = holdServicesForLiveRoom();
+      } else if (sessionNoted() === true && HOME_PATHS.has(path)) {
+        // The home's first frame comes from the store and needs nothing from the server: the requests the start
+        // sends (the profile's refresh, the endpoint list's, the folders', the stories'), their answers and the
+        // HTTP code's first run wait until the chat list has drawn its first rows and the page is quiet, rather
+        // than take the main thread beside that render.
+        ApiClient.holdRequestsUntil(
+          dialogHeadDrawn().then(() => new Promise<void>((quiet) => void whenIdle(quiet))),
+          HOME_REQUESTS_HOLD_MS,
+        );
       }
       TrafficStats.setFiles(createAppFiles());
       if (import.meta.env.VITE_TEST_HOOKS === '1') adoptTestEndpoints();

@@ -353,9 +353,14 @@ describe('watched lists', () => {
       const w = collect(db.watchDialogs());
       const head = await db.whenDialogHead();
       expect(db.dialogHeadNow()).toBe(head);
+      let released = false;
+      void db.dialogListReleased().then(() => (released = true));
       await settle();
       expect(w.values).toHaveLength(0);
+      expect(released).toBe(false);
       db.releaseDialogList();
+      await settle();
+      expect(released).toBe(true);
       const all = await w.next(1);
       expect(all.length).toBeGreaterThan(DIALOG_HEAD_ROWS);
       expect(head).toEqual(all.slice(0, DIALOG_HEAD_ROWS));
@@ -387,7 +392,9 @@ describe('watched lists', () => {
       db.prefetchDialogs();
       await db.whenDialogHead();
       const w = collect(db.watchDialogs());
+      const released = db.dialogListReleased();
       await db.insert('dialogs', { id: 'u_2', type: 'user', lastMessageAt: 200 });
+      await released;
       expect((await w.next(1)).map((d) => d.id)).toEqual(['u_2', 'u_1']);
       w.off();
     });
@@ -426,6 +433,7 @@ describe('watched lists', () => {
       const w = collect(db.watchDialogs());
       expect((await w.next(1)).map((d) => d.id)).toEqual(['u_1']);
       expect(await db.whenDialogHead()).toBeNull();
+      await db.dialogListReleased();
       w.off();
     });
   });

@@ -1130,6 +1130,15 @@ export class AppDatabase extends DbSession {
     return h.writes === this.dialogWrites && Date.now() - h.at <= PREFETCH_FRESH_MS;
   }
 
+  /**
+   * Settles once the whole chat list's read is released (`releaseDialogList`:
+   * its head drawn, a dialog written, or `DIALOG_HEAD_HOLD_MS` passed); at
+   * once while nothing holds it.
+   */
+  dialogListReleased(): Promise<void> {
+    return this.dialogListHold?.wait ?? Promise.resolve();
+  }
+
   /** The chat list's head is drawn (or will not be): the whole list is read now. */
   releaseDialogList(): void {
     const hold = this.dialogListHold;

@@ -171,6 +171,37 @@ describe("the HTTP code's load held", () => {
   });
 });
 
+describe('requests held', () => {
+  type Release = { resolve: () => void; reject: (e: Error) => void };
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  it.each([
+    ['settles', (release: Release) => release.resolve()],
+    ['fails', (release: Release) => release.reject(new Error('gone'))],
+  ])('wait until the hold %s, then go in the order they were sent; later ones go at once', async (_, end) => {
+    const s = await serve(() => ok());
+    client([s.origin]);
+    let release!: Release;
+    ApiClient.holdRequestsUntil(new Promise<void>((resolve, reject) => (release = { resolve, reject })), 60_000);
+    const sent = [api.get('/a', { auth: false }), api.post('/b', { auth: false })];
+    await pause(30);
+    expect(s.requests).toHaveLength(0);
+    end(release);
+    await Promise.all(sent);
+    expect(s.requests.map((r) => r.url)).toEqual(['/api/v1/a', '/api/v1/b']);
+    await api.get('/c', { auth: false });
+    expect(s.requests.map((r) => r.url)).toEqual(['/api/v1/a', '/api/v1/b', '/api/v1/c']);
+  });
+
+  it('a hold that never settles lets them go after its limit', async () => {
+    const s = await serve(() => ok({ fine: true }));
+    client([s.origin]);
+    ApiClient.holdRequestsUntil(new Promise<void>(() => {}), 40);
+    expect(await api.get('/ping', { auth: false })).toEqual({ fine: true });
+    expect(s.requests.map((r) => r.url)).toEqual(['/api/v1/ping']);
+  });
+});
+
 describe('requests', () => {
   it('sends the app headers, the token when authorised, the query and the JSON body', async () => {
     const s = await serve(() => ok());

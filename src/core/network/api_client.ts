@@ -211,6 +211,32 @@ export class ApiClient {
     );
   }
 
+  /** Until it settles, requests wait before they go out (see `holdRequestsUntil`). */
+  private static requestsHeld: Promise<void> | null = null;
+
+  /**
+   * Requests sent before `until` settles (or fails) wait for it, at most
+   * `maxMs`, and then go out in the order they were sent. For a start whose
+   * first frame comes from the store and needs nothing from the server (the
+   * home's): the requests its first render and the session's restore send,
+   * their answers and the HTTP code's first run would otherwise take the
+   * main thread beside that frame's render.
+   */
+  static holdRequestsUntil(until: Promise<unknown>, maxMs: number): void {
+    const held = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, maxMs);
+      const release = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      until.then(release, release);
+    });
+    ApiClient.requestsHeld = held;
+    void held.then(() => {
+      if (ApiClient.requestsHeld === held) ApiClient.requestsHeld = null;
+    });
+  }
+
   /** Installed by the sign-in state; called once the server rejects the refresh token. */
   onUnauthorized: OnUnauthorized | null = null;
 
@@ -323,6 +349,8 @@ export class ApiClient {
   }
 
   private async _request(method: Method, path: string, o: RequestOptions): Promise<unknown> {
+    const held = ApiClient.requestsHeld;
+    if (held) await held;
     const auth = o.auth ?? true;
     const retried = o.retried ?? false;
     // Awaited only while the list is still being read: otherwise nothing stands before the send.

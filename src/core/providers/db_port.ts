@@ -23,6 +23,19 @@ function loadDbProvider(): Promise<DbProviderModule> {
   }));
 }
 
+/** The home's addresses: the chat list, and the app's bare address, which a stored session opens on the home. */
+export const HOME_PATHS: ReadonlySet<string> = new Set(['/', '/chats', '/chats/']);
+
+/**
+ * On a start on the home, settles once the chat list has drawn the head
+ * the store read ahead for it (or will not: a dialog was written, or the
+ * list did not come in time); at once on any other start. Asked after
+ * `openStoreAheadFor`, whose read it then follows.
+ */
+export function dialogHeadDrawn(): Promise<void> {
+  return loadDbProvider().then((m) => m.dialogHeadDrawn());
+}
+
 /** Starts loading the store's code (a start that may be signed in needs it soon). */
 export function preloadStoreCode(): void {
   void loadDbProvider().catch(() => {});

@@ -8,6 +8,7 @@ import { AppDatabase } from '../db/app_database';
 import { OPEN_CHAT_ROWS } from '../db/message_values';
 import { databaseMayExist, openExecutor } from '../db/open_native';
 import { chatRouteTargetOf } from '../utils/peer_key';
+import { HOME_PATHS } from './db_port';
 
 const database = new AppDatabase(openExecutor, {
   slowQueryMs: import.meta.env?.DEV ? 40 : 0,
@@ -31,9 +32,6 @@ export function oneToOneChatOfPath(pathname: string): string | null {
   return target.kind === 'dm' ? target.peer : null;
 }
 
-/** The home's addresses: the chat list, and the app's bare address, which a stored session opens on the home. */
-const HOME_PATHS: ReadonlySet<string> = new Set(['/', '/chats', '/chats/']);
-
 /**
  * A start with a stored session: the file opens now, while the interface's
  * code is still arriving, and a start on a one-to-one chat's page reads the
@@ -46,4 +44,9 @@ export function openStoreAhead(pathname: string): void {
   if (peer !== null) database.prefetchMessages(peer, OPEN_CHAT_ROWS);
   else if (HOME_PATHS.has(pathname)) database.prefetchDialogs();
   else database.openAhead();
+}
+
+/** Settles once the chat list has drawn the head read ahead on a start on the home (or will not; see `dialogListReleased`). */
+export function dialogHeadDrawn(): Promise<void> {
+  return database.dialogListReleased();
 }
